@@ -12,7 +12,6 @@ import {
 
 // One field type: how a JSON value becomes the field's value (or fails, naming `path`), and back.
 export type FieldType<T> = {
-  readonly name: string;
   read(value: JsonValue, path: string): T;
   write(value: T): JsonWritable;
 };
@@ -43,38 +42,35 @@ function mismatch(path: string, expected: string, value: JsonValue): DecodingErr
 }
 
 export const text: FieldType<string> = {
-  name: 'a string',
   read(value, path) {
-    if (typeof value !== 'string') throw mismatch(path, this.name, value);
+    if (typeof value !== 'string') throw mismatch(path, 'a string', value);
     return value;
   },
   write: (value) => value,
 };
 
 export const bool: FieldType<boolean> = {
-  name: 'a boolean',
   read(value, path) {
-    if (typeof value !== 'boolean') throw mismatch(path, this.name, value);
+    if (typeof value !== 'boolean') throw mismatch(path, 'a boolean', value);
     return value;
   },
   write: (value) => value,
 };
 
-const minInt64 = -(2n ** 63n);
-const maxInt64 = 2n ** 63n - 1n;
+const minInt64 = -9223372036854775808n;
+const maxInt64 = 9223372036854775807n;
 // The parser has already checked the number's syntax; what is left is that it has neither a
 // fraction nor an exponent.
 const integerText = /^-?\d+$/;
 
 export const int: FieldType<bigint> = {
-  name: 'an integer',
   read(value, path) {
     if (!(value instanceof JsonNumber) || !integerText.test(value.text)) {
-      throw mismatch(path, this.name, value);
+      throw mismatch(path, 'an integer', value);
     }
     const result = BigInt(value.text);
     if (result < minInt64 || result > maxInt64) {
-      throw new DecodingError(`${path}: integer outside the signed 64-bit range`);
+      throw new DecodingError(`${path}: expected an integer within the signed 64-bit range`);
     }
     return result;
   },
@@ -86,7 +82,6 @@ export function record<R extends { toJson(): JsonWritable }>(
   recordClass: RecordClass<R>,
 ): FieldType<R> {
   return {
-    name: `an object (${recordClass.recordName})`,
     read: (value, path) => readRecord(recordClass, value, path),
     write: (value) => value.toJson(),
   };
@@ -96,7 +91,6 @@ export function record<R extends { toJson(): JsonWritable }>(
 // fails, and an empty array is an empty list.
 export function list<T>(element: FieldType<T>): FieldType<T[]> {
   return {
-    name: `an array of ${element.name}`,
     read(value, path) {
       if (!Array.isArray(value)) throw mismatch(path, 'an array', value);
       return value.map((item, index) => element.read(item, `${path}[${index}]`));
