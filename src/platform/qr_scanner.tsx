@@ -4,7 +4,7 @@ import {
   type BarcodeScanningResult,
   type BarcodeType,
 } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
@@ -34,7 +34,9 @@ export const allBarcodeTypes = Object.keys(knownFormats) as BarcodeType[];
 
 export function QrScanner(props: QrScannerProps) {
   const callbacks = useRef(props);
-  callbacks.current = props;
+  useLayoutEffect(() => {
+    callbacks.current = props;
+  });
   const controller = useRef<ScannerControllerHandle | null>(null);
   const cameraRef = useRef<CameraView>(null);
   const cameraReady = useRef(false);

@@ -4,7 +4,7 @@ import {
   purgeZXingModule,
   ZXING_WASM_VERSION,
 } from 'barcode-detector';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
@@ -164,7 +164,9 @@ function startCameraSession(
 
 export function QrScanner(props: QrScannerProps) {
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const videoRef = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
