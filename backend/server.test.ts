@@ -1,0 +1,394 @@
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { maskedBodyText } from './request_log';
+import { defaultDemoEmail, defaultDemoPassword, startBackend, type Backend } from './server';
+
+type Reply = { status: number; reason: string; headers: http.IncomingHttpHeaders; text: string };
+
+// A plain client that sends the target exactly as given (fetch would normalise the path).
+function send(
+  origin: string,
+  target: string,
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    ca?: string;
+  } = {},
+): Promise<Reply> {
+  const url = new URL(origin);
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const req = client.request(
+      {
+        hostname: url.hostname,
+        port: url.port,
+        path: target,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        ca: init.ca,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            reason: res.statusMessage ?? '',
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const jsonHeaders = {
+  'Content-Type': 'application/json; charset=utf-8',
+  Accept: 'application/json',
+};
+
+function post(backend: Backend, endpoint: string, body: unknown): Promise<Reply> {
+  const text = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
+  return send(backend.url, `/api/auth/${endpoint}`, {
+    method: 'POST',
+    headers: jsonHeaders,
+    body: text,
+  });
+}
+
+const email = defaultDemoEmail;
+const qrLoginBody = (qrCode: string) => ({
+  identity: email,
+  password: '',
+  device: 'mobile',
+  qrCode,
+});
+const qrLogoutBody = (qrCode: string) => ({ identity: email, device: 'mobile', qrCode });
+
+// prettier-ignore
+const userKeys = [
+  'sId', 'profilePic', 'isConfirmed', 'userNameChanges', 'isActive', 'postCount',
+  'followersCount', 'followingsCount', 'email', 'password', 'confirmOTP', 'schoolId', 'classId',
+  'mobile', 'countryCode', 'firstName', 'lastName', 'role', 'plan', 'status', 'username', 'userId',
+  'createdAt', 'updatedAt', 'referralCode', 'school',
+];
+// prettier-ignore
+const schoolKeys = [
+  'sId', 'profilePic', 'isConfirmed', 'userNameChanges', 'isActive', 'postCount',
+  'followersCount', 'followingsCount', 'isGoogleDriveEnable', 'isOneDriveEnable',
+  'isImmersiveReaderEnable', 'isMagicDrawEnable', 'isHandWritingEnable', 'isPhetEnable',
+  'username', 'password', 'confirmOTP', 'role', 'plan', 'status', 'address', 'organisation',
+  'itemail', 'fullName', 'lastName', 'mobile', 'countryCode', 'email', 'userId', 'createdAt',
+  'updatedAt', 'referralCode', 'iV',
+];
+const integerKeys = ['userNameChanges', 'postCount', 'followersCount', 'followingsCount', 'iV'];
+const booleanKeys = ['isConfirmed', 'isActive'];
+
+function expectFields(record: Record<string, unknown>, keys: string[]): void {
+  expect(Object.keys(record)).toEqual(keys);
+  for (const key of keys) {
+    const value = record[key];
+    if (integerKeys.includes(key)) expect(Number.isInteger(value)).toBe(true);
+    else if (booleanKeys.includes(key) || key.endsWith('Enable'))
+      expect(typeof value).toBe('boolean');
+    else if (key !== 'school') expect(typeof value).toBe('string');
+  }
+}
+
+describe('stand-in backend', () => {
+  let backend: Backend;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    backend = await startBackend({ log: (line) => logLines.push(line) });
+  });
+  afterAll(() => backend.close());
+
+  describe('login', () => {
+    test('the demo account gets a complete user, two schools and fresh tokens', async () => {
+      const first = await post(backend, 'login', {
+        identity: email,
+        password: defaultDemoPassword,
+      });
+      const second = await post(backend, 'login', {
+        identity: email,
+        password: defaultDemoPassword,
+      });
+
+      expect([first.status, first.reason]).toEqual([200, 'OK']);
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+      const answer = JSON.parse(first.text);
+      expect(Object.keys(answer)).toEqual(['status', 'responseCode', 'message', 'data']);
+      expect(Object.keys(answer.data)).toEqual([
+        'mobile',
+        'token',
+        'refreshToken',
+        'isActive',
+        'user',
+      ]);
+      expectFields(answer.data.user, userKeys);
+      expect(answer.data.user.email).toBe(email);
+      expect(answer.data.user.password).not.toContain(defaultDemoPassword);
+      expect(answer.data.user.school).toHaveLength(2);
+      for (const school of answer.data.user.school) expectFields(school, schoolKeys);
+
+      const again = JSON.parse(second.text).data;
+      expect(answer.data.token.length).toBeGreaterThanOrEqual(32);
+      expect(again.token).not.toBe(answer.data.token);
+      expect(again.refreshToken).not.toBe(answer.data.refreshToken);
+    });
+
+    test.each([
+      ['wrong password', { identity: email, password: 'not-it' }],
+      ['empty password', { identity: email, password: '' }],
+      ['unknown email', { identity: 'other@example.com', password: defaultDemoPassword }],
+      ['email in other case', { identity: email.toUpperCase(), password: defaultDemoPassword }],
+      ['email with a space', { identity: ` ${email}`, password: defaultDemoPassword }],
+    ])('%s: 401 with the reason phrase', async (_, body) => {
+      const reply = await post(backend, 'login', body);
+      expect([reply.status, reply.reason]).toEqual([401, 'Invalid email or password']);
+      expect(JSON.parse(reply.text).message).toBe('Invalid email or password');
+    });
+
+    test.each([
+      ['not JSON', '{"identity":'],
+      ['empty', ''],
+      ['an array', '[]'],
+      ['null', 'null'],
+      ['a text', '"student@example.com"'],
+      ['a number for identity', { identity: 1, password: defaultDemoPassword }],
+      ['null password', { identity: email, password: null }],
+      ['no password', { identity: email }],
+      ['bytes that are not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])],
+    ])('%s: 400', async (_, body) => {
+      const reply = await post(backend, 'login', body);
+      expect(reply.status).toBe(400);
+      expect(reply.reason).not.toBe('');
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    });
+
+    test('GET on an endpoint is refused', async () => {
+      const reply = await send(backend.url, '/api/auth/login');
+      expect([reply.status, reply.headers.allow]).toEqual([405, 'POST, OPTIONS']);
+    });
+  });
+
+  describe('QR sessions', () => {
+    test('pending, signed in, signed out with a new pending code; used codes refused', async () => {
+      const { device, code } = backend.createPendingSession();
+      expect(backend.deviceState(device)).toEqual({ device, state: 'pending', code });
+
+      expect((await post(backend, 'qrlogout', qrLogoutBody(code))).status).toBe(404);
+      const login = await post(backend, 'qrlogin', qrLoginBody(code));
+      expect([login.status, login.headers['content-type']]).toEqual([
+        200,
+        'application/json; charset=utf-8',
+      ]);
+      const data = JSON.parse(login.text).data;
+      expect(typeof data.user).toBe('string');
+      expect(typeof data.status).toBe('string');
+      expect(data.qrInfo).not.toBe(code);
+      expect(backend.session(code)).toMatchObject({ state: 'active', email, qrInfo: data.qrInfo });
+      expect(backend.deviceState(device)).toEqual({ device, state: 'signedIn', code, email });
+
+      const reused = await post(backend, 'qrlogin', qrLoginBody(code));
+      expect([reused.status, reused.reason]).toEqual([409, 'QR code already used']);
+      const wrong = await post(backend, 'qrlogout', qrLogoutBody(`${data.qrInfo}x`));
+      expect([wrong.status, wrong.reason]).toEqual([404, 'Unknown QR session']);
+
+      expect((await post(backend, 'qrlogout', qrLogoutBody(data.qrInfo))).status).toBe(200);
+      expect(backend.session(code)?.state).toBe('ended');
+      const next = backend.deviceState(device);
+      expect(next?.state).toBe('pending');
+      expect(next?.code).not.toBe(code);
+
+      const old = await post(backend, 'qrlogout', qrLogoutBody(data.qrInfo));
+      expect([old.status, old.reason]).toEqual([404, 'Unknown QR session']);
+      expect((await post(backend, 'qrlogin', qrLoginBody(code))).status).toBe(409);
+    });
+
+    test.each([
+      ['unknown code', (code: string) => qrLoginBody(`${code}-not`), 404],
+      [
+        'other identity',
+        (code: string) => ({ ...qrLoginBody(code), identity: 'x@example.com' }),
+        401,
+      ],
+      [
+        'a password',
+        (code: string) => ({ ...qrLoginBody(code), password: defaultDemoPassword }),
+        400,
+      ],
+      ['another device', (code: string) => ({ ...qrLoginBody(code), device: 'web' }), 400],
+      ['no qrCode', () => ({ identity: email, password: '', device: 'mobile' }), 400],
+      ['not JSON', () => 'qrCode=1', 400],
+    ])('qrlogin with %s is refused and the session stays pending', async (_, body, status) => {
+      const { code } = backend.createPendingSession();
+      const reply = await post(backend, 'qrlogin', body(code));
+      expect(reply.status).toBe(status);
+      expect(reply.reason).not.toBe('');
+      expect(backend.session(code)?.state).toBe('pending');
+    });
+
+    test('the test API creates a session and reads its state', async () => {
+      const created = await send(backend.url, '/device/sessions', { method: 'POST' });
+      expect(created.status).toBe(201);
+      const { code, device } = JSON.parse(created.text);
+      await post(backend, 'qrlogin', qrLoginBody(code));
+      const read = await send(backend.url, `/device/sessions/${encodeURIComponent(code)}`);
+      expect(JSON.parse(read.text)).toMatchObject({ code, device, state: 'active', email });
+      expect((await send(backend.url, '/device/sessions/nothing')).status).toBe(404);
+    });
+
+    test('the device page shows the QR code, then who signed it in', async () => {
+      const { device, code } = backend.createPendingSession();
+      const pending = await send(backend.url, `/device/?device=${device}`);
+      expect(pending.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(pending.text).toContain('data-state="pending"');
+      expect(pending.text).toMatch(/src="data:image\/png;base64,/);
+      expect(pending.text).not.toMatch(/(src|href)="https?:/);
+
+      await post(backend, 'qrlogin', qrLoginBody(code));
+      const signedIn = await send(backend.url, `/device/?device=${device}`);
+      expect(signedIn.text).toContain(`Signed in as ${email}`);
+      const polled = JSON.parse((await send(backend.url, `/device/state?device=${device}`)).text);
+      expect(polled).toMatchObject({ state: 'signedIn', email });
+
+      const fresh = await send(backend.url, '/');
+      expect([fresh.status, fresh.text.includes('data-state="pending"')]).toEqual([200, true]);
+    });
+  });
+
+  test('a preflight from another origin is answered and answers carry the CORS header', async () => {
+    const preflight = await send(backend.url, '/api/auth/login', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type, accept',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+    expect(preflight.headers['access-control-allow-headers']).toBe('content-type, accept');
+    const answer = await post(backend, 'login', { identity: email, password: 'x' });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  test('HTTPS is served with a certificate for localhost and 127.0.0.1', async () => {
+    const httpsUrl = new URL(backend.httpsUrl ?? '');
+    const body = JSON.stringify({ identity: email, password: defaultDemoPassword });
+    const ca = backend.certificate ?? '';
+    for (const origin of [`https://localhost:${httpsUrl.port}`, httpsUrl.origin]) {
+      const reply = await send(origin, '/api/auth/login', { method: 'POST', body, ca });
+      expect(reply.status).toBe(200);
+    }
+    await expect(
+      send(httpsUrl.origin, '/api/auth/login', { method: 'POST', body }),
+    ).rejects.toThrow(/self.signed/i);
+    expect(backend.requests.at(-1)?.secure).toBe(true);
+  });
+
+  test('every request is kept raw in-process and logged with the password masked', async () => {
+    const secret = 'sEcReT-123';
+    const bodies = [
+      JSON.stringify({ identity: email, password: secret }),
+      `{"identity":"${email}","password":"${secret}`,
+    ];
+    for (const body of bodies) {
+      logLines.length = 0;
+      await post(backend, 'login', body);
+      const kept = backend.requests.at(-1);
+      expect(kept).toMatchObject({ method: 'POST', path: '/api/auth/login', bodyText: body });
+      expect(kept?.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(logLines).toHaveLength(1);
+      expect(logLines[0]).toContain('POST /api/auth/login');
+      expect(logLines[0]).toContain(email);
+      expect(logLines[0]).not.toContain(secret);
+    }
+  });
+
+  test.each([
+    ['{"password":"a\\"b"}', '{"password":"***"}'],
+    [
+      '{"user":{"password":"x"},"list":[{"password":"y"}]}',
+      '{"user":{"password":"***"},"list":[{"password":"***"}]}',
+    ],
+    ['{"identity":"e","password":""}', '{"identity":"e","password":""}'],
+    ['{"password" : "trunc', '{"password" : "***"'],
+    ['{"password":12345,', '{"password":"***",'],
+  ])('printed body %s', (text, printed) => {
+    expect(maskedBodyText(text)).toBe(printed);
+  });
+});
+
+describe('static files', () => {
+  let backend: Backend;
+  let base: string;
+
+  beforeAll(async () => {
+    base = mkdtempSync(path.join(tmpdir(), 'backend-static-'));
+    const root = path.join(base, 'dist');
+    mkdirSync(path.join(root, 'assets'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(root, 'assets', 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(path.join(base, 'secret.txt'), 'outside the root');
+    symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
+    backend = await startBackend({ staticDir: root, httpsPort: null });
+  });
+  afterAll(async () => {
+    await backend.close();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 200, 'text/html; charset=utf-8', '<title>app</title>'],
+    ['/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/reader.wasm', 200, 'application/wasm', '\0asm'],
+    ['/settings/deep', 200, 'text/html; charset=utf-8', '<title>app</title>'],
+    ['/..%2fsecret.txt', 403, undefined, undefined],
+    ['/%2e%2e/secret.txt', 403, undefined, undefined],
+    ['/assets/..%2f..%2f..%2fsecret.txt', 403, undefined, undefined],
+    ['/link.txt', 403, undefined, undefined],
+    ['/%00', 400, undefined, undefined],
+    ['/%E0%A4%A', 400, undefined, undefined],
+    ['/api/auth/nothing', 404, 'application/json; charset=utf-8', undefined],
+    ['/device/nothing', 404, undefined, undefined],
+  ])('GET %s -> %d', async (target, status, contentType, content) => {
+    const reply = await send(backend.url, target);
+    expect(reply.status).toBe(status);
+    if (contentType !== undefined) expect(reply.headers['content-type']).toBe(contentType);
+    if (content !== undefined) expect(reply.text).toContain(content);
+    expect(reply.text).not.toContain('outside the root');
+  });
+
+  test('the device page stays reachable beside the app', async () => {
+    const reply = await send(backend.url, '/device/');
+    expect(reply.text).toContain('data-testid="device-qr"');
+  });
+});
+
+test('the email shown on the device page is HTML-escaped', async () => {
+  const odd = '<b>"x"</b>&@example.com';
+  const backend = await startBackend({ email: odd, httpsPort: null });
+  try {
+    const { device, code } = backend.createPendingSession();
+    await post(backend, 'qrlogin', { ...qrLoginBody(code), identity: odd });
+    const page = await send(backend.url, `/device/?device=${device}`);
+    expect(page.text).toContain('Signed in as &#60;b&#62;&#34;x&#34;&#60;/b&#62;&#38;@example.com');
+    expect(page.text).not.toContain('<b>');
+  } finally {
+    await backend.close();
+  }
+});

@@ -1,0 +1,427 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { generate } from 'selfsigned';
+
+import {
+  defaultDemoEmail,
+  defaultDemoPassword,
+  loginAnswer,
+  makeDemoAccount,
+  type Json,
+} from './demo_account';
+import { devicePageCsp, devicePageHtml, devicePageState } from './device_page';
+import { QrSessions, type DeviceState, type QrSessionView, type Refusal } from './qr_sessions';
+import { formatRequestLine, recordRequest, type ReceivedRequest } from './request_log';
+import { lookupFallback, lookupStatic, type StaticFile } from './static_files';
+
+export type BackendOptions = {
+  // Interface to listen on; default 127.0.0.1.
+  host?: string;
+  // HTTP port; 0 (the default) picks a free one.
+  port?: number;
+  // HTTPS port; 0 (the default) picks a free one, null serves no HTTPS.
+  httpsPort?: number | null;
+  // A folder served on the same origin (the web build), with index.html for unknown page paths.
+  staticDir?: string;
+  // The demo account; defaults: defaultDemoEmail, defaultDemoPassword.
+  email?: string;
+  password?: string;
+  // Called with one line per request once it has been answered (the password masked).
+  log?: (line: string) => void;
+};
+
+export type Backend = {
+  // Origins without a trailing slash, e.g. "http://127.0.0.1:8080".
+  url: string;
+  httpsUrl: string | null;
+  // The base URL the app is built with: origin + "/api/auth/".
+  apiBaseUrl: string;
+  httpsApiBaseUrl: string | null;
+  // The self-signed certificate of the HTTPS server (PEM): a client trusts it as its CA.
+  certificate: string | null;
+  email: string;
+  // Every request received, in arrival order, with its raw body.
+  requests: ReceivedRequest[];
+  createPendingSession(): { device: string; code: string; devicePageUrl: string };
+  session(code: string): QrSessionView | undefined;
+  deviceState(device: string): DeviceState | undefined;
+  devicePageUrl(device?: string): string;
+  close(): Promise<void>;
+};
+
+export { defaultDemoEmail, defaultDemoPassword };
+
+const maxBodyBytes = 1024 * 1024;
+const jsonType = 'application/json; charset=utf-8';
+
+type Answer = {
+  status: number;
+  reason?: string;
+  headers?: Record<string, string>;
+  body?: Buffer | string;
+};
+
+function jsonAnswer(status: number, reason: string, value: unknown): Answer {
+  return { status, reason, headers: { 'Content-Type': jsonType }, body: JSON.stringify(value) };
+}
+
+function apiError(refusal: Refusal): Answer {
+  return jsonAnswer(refusal.status, refusal.reason, {
+    status: 0,
+    responseCode: refusal.status,
+    message: refusal.reason,
+    data: null,
+  });
+}
+
+function apiOk(message: string, data: Json): Answer {
+  return jsonAnswer(200, 'OK', { status: 1, responseCode: 200, message, data });
+}
+
+function textAnswer(status: number, text: string): Answer {
+  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: `${text}\n` };
+}
+
+function isRefusal(value: object): value is Refusal {
+  return 'status' in value && 'reason' in value;
+}
+
+// The fields of a JSON object body that must be texts, or a 400 refusal.
+function readTextFields<K extends string>(
+  body: Buffer,
+  keys: readonly K[],
+): Record<K, string> | Refusal {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    return { status: 400, reason: 'Malformed JSON body' };
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return { status: 400, reason: 'Body must be a JSON object' };
+  }
+  const record = value as Record<string, unknown>;
+  const out = {} as Record<K, string>;
+  for (const key of keys) {
+    const field = record[key];
+    if (typeof field !== 'string') return { status: 400, reason: `Missing or invalid ${key}` };
+    out[key] = field;
+  }
+  return out;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function hostForUrl(host: string, port: number, scheme: string): string {
+  const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `${scheme}://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+async function makeCertificate(): Promise<{ key: string; cert: string }> {
+  const notBeforeDate = new Date(Date.now() - 60 * 60 * 1000);
+  const notAfterDate = new Date(Date.now() + 30 * 24 * 60 * 60 * 1000);
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate,
+    notAfterDate,
+    extensions: [
+      { name: 'basicConstraints', cA: true },
+      { name: 'keyUsage', digitalSignature: true, keyCertSign: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '::1' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function readBody(req: http.IncomingMessage): Promise<{ body: Buffer; tooLarge: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve({ body: Buffer.concat(chunks), tooLarge }));
+    req.on('error', reject);
+  });
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const host = options.host ?? '127.0.0.1';
+  const email = options.email ?? defaultDemoEmail;
+  const passwordDigest = digest(options.password ?? defaultDemoPassword);
+  const account = makeDemoAccount(email);
+  const sessions = new QrSessions();
+  const requests: ReceivedRequest[] = [];
+  const staticRoot =
+    options.staticDir === undefined ? null : await fs.realpath(path.resolve(options.staticDir));
+
+  function passwordMatches(given: string): boolean {
+    return timingSafeEqual(digest(given), passwordDigest);
+  }
+
+  function login(body: Buffer): Answer {
+    const fields = readTextFields(body, ['identity', 'password']);
+    if (isRefusal(fields)) return apiError(fields);
+    // Both checks always run, so the answer's timing does not tell which one failed.
+    const passwordOk = passwordMatches(fields.password);
+    if (fields.identity !== email || !passwordOk) {
+      return apiError({ status: 401, reason: 'Invalid email or password' });
+    }
+    const answer = loginAnswer(account);
+    return jsonAnswer(200, 'OK', answer);
+  }
+
+  function checkDevice(identity: string, device: string): Refusal | null {
+    if (identity !== email) return { status: 401, reason: 'Unknown account' };
+    if (device !== 'mobile') return { status: 400, reason: 'Unsupported device' };
+    return null;
+  }
+
+  function qrLogin(body: Buffer): Answer {
+    const fields = readTextFields(body, ['identity', 'password', 'device', 'qrCode']);
+    if (isRefusal(fields)) return apiError(fields);
+    const refused = checkDevice(fields.identity, fields.device);
+    if (refused !== null) return apiError(refused);
+    if (fields.password !== '') return apiError({ status: 400, reason: 'Unexpected password' });
+    const result = sessions.login(fields.qrCode, fields.identity);
+    if (isRefusal(result)) return apiError(result);
+    return apiOk('QR login successful', {
+      user: account.username,
+      qrInfo: result.qrInfo,
+      status: 'loggedIn',
+    });
+  }
+
+  function qrLogout(body: Buffer): Answer {
+    const fields = readTextFields(body, ['identity', 'device', 'qrCode']);
+    if (isRefusal(fields)) return apiError(fields);
+    const refused = checkDevice(fields.identity, fields.device);
+    if (refused !== null) return apiError(refused);
+    const result = sessions.logout(fields.qrCode, fields.identity);
+    if (isRefusal(result)) return apiError(result);
+    return apiOk('QR logout successful', null);
+  }
+
+  const endpoints: Record<string, (body: Buffer) => Answer> = {
+    '/api/auth/login': login,
+    '/api/auth/qrlogin': qrLogin,
+    '/api/auth/qrlogout': qrLogout,
+  };
+
+  const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
+  const preflightHeaders = {
+    ...corsHeaders,
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'content-type, accept',
+    'Access-Control-Max-Age': '600',
+  };
+
+  function api(method: string, pathname: string, body: Buffer): Answer {
+    if (method === 'OPTIONS') return { status: 204, headers: preflightHeaders };
+    const endpoint = endpoints[pathname];
+    if (endpoint === undefined) return apiError({ status: 404, reason: 'Not Found' });
+    if (method !== 'POST') {
+      const answer = apiError({ status: 405, reason: 'Method Not Allowed' });
+      return { ...answer, headers: { ...answer.headers, Allow: 'POST, OPTIONS' } };
+    }
+    return endpoint(body);
+  }
+
+  async function devicePage(device: string | null): Promise<Answer> {
+    const state =
+      device === null
+        ? sessions.deviceState(sessions.createDevice().device)
+        : sessions.deviceState(device);
+    if (state === undefined) return textAnswer(404, 'Unknown device');
+    const nonce = randomBytes(16).toString('base64');
+    return {
+      status: 200,
+      headers: {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': devicePageCsp(nonce),
+        'Cache-Control': 'no-store',
+        'Referrer-Policy': 'no-referrer',
+      },
+      body: await devicePageHtml(state, nonce),
+    };
+  }
+
+  async function deviceRoutes(
+    method: string,
+    pathname: string,
+    query: URLSearchParams,
+  ): Promise<Answer> {
+    if (pathname === '/device' || pathname === '/device/') {
+      if (method !== 'GET') return textAnswer(405, 'Method Not Allowed');
+      return devicePage(query.get('device'));
+    }
+    if (pathname === '/device/state' && method === 'GET') {
+      const state = sessions.deviceState(query.get('device') ?? '');
+      if (state === undefined)
+        return jsonAnswer(404, 'Unknown device', { error: 'Unknown device' });
+      const answer = jsonAnswer(200, 'OK', await devicePageState(state));
+      return { ...answer, headers: { ...answer.headers, 'Cache-Control': 'no-store' } };
+    }
+    if (pathname === '/device/sessions' && method === 'POST') {
+      return jsonAnswer(201, 'Created', createPendingSession());
+    }
+    const sessionPrefix = '/device/sessions/';
+    if (pathname.startsWith(sessionPrefix) && method === 'GET') {
+      const view = sessions.session(decodeURIComponent(pathname.slice(sessionPrefix.length)));
+      if (view === undefined) {
+        return jsonAnswer(404, 'Unknown QR session', { error: 'Unknown QR session' });
+      }
+      return jsonAnswer(200, 'OK', view);
+    }
+    return textAnswer(404, 'Not Found');
+  }
+
+  function fileAnswer(found: StaticFile, status = 200): Answer {
+    const headers: Record<string, string> = {
+      'Content-Type': found.contentType,
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (found.contentType.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
+    return { status, headers, body: found.body };
+  }
+
+  async function staticRoutes(root: string, method: string, pathname: string): Promise<Answer> {
+    if (method !== 'GET' && method !== 'HEAD') return textAnswer(405, 'Method Not Allowed');
+    const found = await lookupStatic(root, pathname);
+    if (found === 'forbidden') return textAnswer(403, 'Forbidden');
+    if (found === 'bad-request') return textAnswer(400, 'Bad Request');
+    if (found !== 'missing') return fileAnswer(found);
+    const fallback = await lookupFallback(root);
+    return fallback === null ? textAnswer(404, 'Not Found') : fileAnswer(fallback);
+  }
+
+  async function route(req: http.IncomingMessage, body: Buffer): Promise<Answer> {
+    const method = req.method ?? '';
+    const target = req.url ?? '/';
+    const queryAt = target.indexOf('?');
+    const pathname = queryAt === -1 ? target : target.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt === -1 ? '' : target.slice(queryAt + 1));
+    if (pathname === '/api' || pathname.startsWith('/api/')) {
+      const answer = api(method, pathname, body);
+      return { ...answer, headers: { ...corsHeaders, ...answer.headers } };
+    }
+    if (pathname === '/device' || pathname.startsWith('/device/')) {
+      return deviceRoutes(method, pathname, query);
+    }
+    if (staticRoot !== null) return staticRoutes(staticRoot, method, pathname);
+    if (pathname === '/' && method === 'GET') return devicePage(null);
+    return textAnswer(404, 'Not Found');
+  }
+
+  function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer): void {
+    const body = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(answer.body);
+    const headers = { ...answer.headers, 'Content-Length': String(body.length) };
+    if (answer.reason === undefined) res.writeHead(answer.status, headers);
+    else res.writeHead(answer.status, answer.reason, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  function handler(secure: boolean) {
+    return async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+      try {
+        const { body, tooLarge } = await readBody(req);
+        const record = recordRequest(req, body, secure);
+        requests.push(record);
+        res.on('finish', () => {
+          record.status = res.statusCode;
+          options.log?.(formatRequestLine(record));
+        });
+        send(req, res, tooLarge ? textAnswer(413, 'Payload Too Large') : await route(req, body));
+      } catch (error) {
+        options.log?.(`error answering ${req.method} ${req.url}: ${String(error)}`);
+        if (res.headersSent) res.destroy();
+        else send(req, res, textAnswer(500, 'Internal Server Error'));
+      }
+    };
+  }
+
+  const httpServer = http.createServer(handler(false));
+  const pems = options.httpsPort === null ? null : await makeCertificate();
+  const httpsServer = pems === null ? null : https.createServer(pems, handler(true));
+
+  const port = await listen(httpServer, options.port ?? 0, host);
+  let httpsPort: number | null = null;
+  if (httpsServer !== null) {
+    try {
+      httpsPort = await listen(httpsServer, options.httpsPort ?? 0, host);
+    } catch (error) {
+      httpServer.close();
+      throw error;
+    }
+  }
+
+  const url = hostForUrl(host, port, 'http');
+  const httpsUrl = httpsPort === null ? null : hostForUrl(host, httpsPort, 'https');
+
+  function devicePageUrl(device?: string): string {
+    const page = `${url}/device/`;
+    return device === undefined ? page : `${page}?device=${encodeURIComponent(device)}`;
+  }
+
+  function createPendingSession(): { device: string; code: string; devicePageUrl: string } {
+    const created = sessions.createDevice();
+    return { ...created, devicePageUrl: devicePageUrl(created.device) };
+  }
+
+  function closeServer(server: http.Server): Promise<void> {
+    return new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  return {
+    url,
+    httpsUrl,
+    apiBaseUrl: `${url}/api/auth/`,
+    httpsApiBaseUrl: httpsUrl === null ? null : `${httpsUrl}/api/auth/`,
+    certificate: pems === null ? null : pems.cert,
+    email,
+    requests,
+    createPendingSession,
+    session: (code) => sessions.session(code),
+    deviceState: (device) => sessions.deviceState(device),
+    devicePageUrl,
+    close: async () => {
+      await Promise.all([
+        closeServer(httpServer),
+        httpsServer === null ? Promise.resolve() : closeServer(httpsServer),
+      ]);
+    },
+  };
+}
