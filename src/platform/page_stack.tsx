@@ -1,0 +1,194 @@
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  NavigationContext,
+  NavigationRouteContext,
+  StackActions,
+  useNavigationContainerRef,
+  type NavigationAction,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { BackHandler } from 'react-native';
+
+import { catchBrowserBack } from './browser_back';
+import { DialogHost, type DialogEntry } from './dialog_host';
+
+export type PageName = 'Wrapper' | 'Login' | 'Home' | 'Settings';
+
+export type PageStack = {
+  // Opens the page on top of the stack.
+  open(page: PageName): void;
+  // Replaces the top page by a new one.
+  replaceTop(page: PageName): void;
+  // Closes the top dialog when one is open, else the top page. The first page stays.
+  closeTop(): void;
+  // Closes every dialog and page, then opens the page alone.
+  clearAndOpen(page: PageName): void;
+  // Opens a dialog above every page; it counts as the top page until it is closed.
+  showDialog(render: () => ReactElement, opts: { dismissOnTapOutside: boolean }): void;
+};
+
+export type PageComponents = Record<PageName, ComponentType>;
+
+type PageParams = Record<PageName, undefined>;
+
+type PageStackHost = {
+  stack: PageStack;
+  hasRoute(key: string): boolean;
+};
+
+const PageStackContext = createContext<PageStackHost | null>(null);
+
+const Stack = createNativeStackNavigator<PageParams>();
+
+const pageNames: readonly PageName[] = ['Wrapper', 'Login', 'Home', 'Settings'];
+
+// The browser tab shows no title: the app has none, and React Navigation would otherwise name the
+// tab after the route.
+const emptyDocumentTitle = { formatter: () => '' };
+
+// Each screen draws its own title bar. No linking config: the app has no addresses of its own.
+const screenOptions = { headerShown: false };
+
+type PageStackViewProps = {
+  pages: PageComponents;
+  firstPage: PageName;
+};
+
+// The app's stack of full-screen pages, with its dialogs above them.
+export function PageStackView({ pages, firstPage }: PageStackViewProps) {
+  const navigation = useNavigationContainerRef<PageParams>();
+  // The dialogs live in a ref as well as in state so that two closes in one event each close one.
+  const dialogsRef = useRef<DialogEntry[]>([]);
+  const nextDialogId = useRef(1);
+  const [dialogs, setDialogs] = useState<readonly DialogEntry[]>([]);
+
+  const setDialogList = useCallback((next: DialogEntry[]) => {
+    dialogsRef.current = next;
+    setDialogs(next);
+  }, []);
+
+  const host = useMemo<PageStackHost>(() => {
+    const dispatch = (action: NavigationAction) => {
+      if (navigation.isReady()) navigation.dispatch(action);
+    };
+    const stack: PageStack = {
+      open: (page) => dispatch(StackActions.push(page)),
+      replaceTop: (page) => dispatch(StackActions.replace(page)),
+      closeTop: () => {
+        const open = dialogsRef.current;
+        if (open.length > 0) {
+          setDialogList(open.slice(0, -1));
+        } else if (navigation.isReady() && navigation.canGoBack()) {
+          navigation.dispatch(StackActions.pop());
+        }
+      },
+      clearAndOpen: (page) => {
+        setDialogList([]);
+        dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
+      },
+      showDialog: (render, opts) => {
+        const entry = {
+          id: nextDialogId.current++,
+          render,
+          dismissOnTapOutside: opts.dismissOnTapOutside,
+        };
+        setDialogList([...dialogsRef.current, entry]);
+      },
+    };
+    return {
+      stack,
+      hasRoute: (key) =>
+        !navigation.isReady() ||
+        (navigation.getRootState()?.routes.some((route) => route.key === key) ?? false),
+    };
+  }, [navigation, setDialogList]);
+
+  return (
+    <PageStackContext.Provider value={host}>
+      <NavigationContainer ref={navigation} theme={DefaultTheme} documentTitle={emptyDocumentTitle}>
+        <Stack.Navigator initialRouteName={firstPage} screenOptions={screenOptions}>
+          {pageNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={pages[name]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost dialogs={dialogs} onCloseTop={host.stack.closeTop} />
+    </PageStackContext.Provider>
+  );
+}
+
+export function usePageStack(): PageStack {
+  const host = useContext(PageStackContext);
+  if (!host) throw new Error('usePageStack is used outside the page stack');
+  return host.stack;
+}
+
+// For a screen's late completions: the getter answers false once the screen's page has left the
+// stack (replaced, or cleared by a sign-out), even while the page is still animating away.
+export function usePageIsOnStack(): () => boolean {
+  const host = useContext(PageStackContext);
+  const route = useContext(NavigationRouteContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const routeKey = route?.key;
+  return useCallback(() => {
+    if (!mounted.current) return false;
+    if (!host || routeKey === undefined) return true;
+    return host.hasRoute(routeKey);
+  }, [host, routeKey]);
+}
+
+function isBackAction(action: NavigationAction): boolean {
+  return action.type === 'GO_BACK' || action.type === 'POP' || action.type === 'POP_TO_TOP';
+}
+
+// While active, every way of going back from this page (Android's back key, the iOS swipe, a pop
+// of the page, the browser's back button) runs the handler instead and the page stays. Replacing
+// the page and clearing the stack still work.
+export function useRefuseBack(handler: () => void, active: boolean): void {
+  const navigation = useContext(NavigationContext);
+  const handlerRef = useRef(handler);
+  useEffect(() => {
+    handlerRef.current = handler;
+  }, [handler]);
+
+  useEffect(() => {
+    if (!active) return;
+    const onBack = () => handlerRef.current();
+    const hardwareBack = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBack();
+      return true;
+    });
+    navigation?.setOptions({ gestureEnabled: false });
+    const stopBeforeRemove = navigation?.addListener('beforeRemove', (event) => {
+      if (!isBackAction(event.data.action)) return;
+      event.preventDefault();
+      onBack();
+    });
+    const stopBrowserBack = catchBrowserBack(onBack);
+    return () => {
+      hardwareBack.remove();
+      navigation?.setOptions({ gestureEnabled: true });
+      stopBeforeRemove?.();
+      stopBrowserBack();
+    };
+  }, [active, navigation]);
+}
