@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   if (host === '0.0.0.0') {
     const port = new URL(backend.url).port;
     for (const address of lanAddresses()) {
-      lines.push(`  On the network: http://${address}:${port}/api/auth/`);
+      lines.push(`  On the network: http://${address}:${port}/ (API under /api/auth/)`);
     }
   }
   const password = passwordFromEnv ? 'the one in DEMO_PASSWORD' : `"${defaultDemoPassword}"`;

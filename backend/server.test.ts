@@ -373,6 +373,12 @@ describe('static files', () => {
     expect(reply.text).not.toContain('outside the root');
   });
 
+  test('a missing folder is refused at start', async () => {
+    await expect(
+      startBackend({ staticDir: path.join(base, 'nope'), httpsPort: null }),
+    ).rejects.toThrow('Static folder not found');
+  });
+
   test('the device page stays reachable beside the app', async () => {
     const reply = await send(backend.url, '/device/');
     expect(reply.text).toContain('data-testid="device-qr"');

@@ -175,6 +175,16 @@ function readBody(req: http.IncomingMessage): Promise<{ body: Buffer; tooLarge: 
   });
 }
 
+async function staticFolder(dir: string): Promise<string> {
+  try {
+    const root = await fs.realpath(path.resolve(dir));
+    if ((await fs.stat(root)).isDirectory()) return root;
+  } catch {
+    // Reported below, in words that say what to do.
+  }
+  throw new Error(`Static folder not found: ${dir} (build the web app first)`);
+}
+
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const host = options.host ?? '127.0.0.1';
   const email = options.email ?? defaultDemoEmail;
@@ -182,8 +192,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const account = makeDemoAccount(email);
   const sessions = new QrSessions();
   const requests: ReceivedRequest[] = [];
-  const staticRoot =
-    options.staticDir === undefined ? null : await fs.realpath(path.resolve(options.staticDir));
+  const staticRoot = options.staticDir === undefined ? null : await staticFolder(options.staticDir);
 
   function passwordMatches(given: string): boolean {
     return timingSafeEqual(digest(given), passwordDigest);
