@@ -18,6 +18,7 @@ export type FitTextProps = {
   textStyle: StyleProp<TextStyle>;
   // The box the text must fit: a fixed height, a width from the layout, no padding.
   boxStyle: StyleProp<ViewStyle>;
+  // The text's; its box gets the same with "-box".
   testID?: string;
 };
 
@@ -68,7 +69,11 @@ export function FitText({ text, textStyle, boxStyle, testID }: FitTextProps) {
     sizing = { fontSize: chosen.fontSize, maxHeight: box.height };
   }
   return (
-    <View style={[boxStyle, styles.box]} onLayout={onBoxLayout}>
+    <View
+      testID={testID === undefined ? undefined : `${testID}-box`}
+      style={[boxStyle, styles.box]}
+      onLayout={onBoxLayout}
+    >
       <Text
         // A fresh text for each size, so that each one reports its layout.
         key={`${current.index}\u0000${key}`}

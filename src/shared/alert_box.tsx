@@ -1,0 +1,214 @@
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { FitText } from './fit_text_view';
+import { black, brandOrange, white } from './theme';
+
+// The Roboto faces the app uses, to load with expo-font's useFonts before the first screen. Each
+// face is its own family (named as its key): Android and iOS pick a loaded face by family name
+// only, and a fontWeight beside a custom family makes iOS look for a face that isn't there and
+// the browser fake a bolder one. So texts set `roboto(weight)` and never fontWeight.
+export const robotoFonts = {
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_600SemiBold,
+  Roboto_700Bold,
+};
+
+export type RobotoWeight = 400 | 500 | 600 | 700;
+
+const robotoFamilies: Record<RobotoWeight, keyof typeof robotoFonts> = {
+  400: 'Roboto_400Regular',
+  500: 'Roboto_500Medium',
+  600: 'Roboto_600SemiBold',
+  700: 'Roboto_700Bold',
+};
+
+export function roboto(weight: RobotoWeight): TextStyle {
+  return { fontFamily: robotoFamilies[weight] };
+}
+
+const blueGrey = '#607D8B';
+
+export type SingleAlertTitleProps = {
+  title: string;
+  message?: string;
+  btnTitle1: string;
+  btnTitle1CallBack: () => void;
+  // The close icon; the one way the dialog closes itself.
+  onClose: () => void;
+};
+
+export type TwoButtonAlertProps = {
+  title: string;
+  message: string;
+  btnTitle1: string;
+  btnTitle2: string;
+  btnTitle1CallBack: () => void;
+  btnTitle2CallBack: () => void;
+  onClose: () => void;
+};
+
+type CloseIconProps = { onClose: () => void };
+
+// No pressed style and no ripple: the icon shows no highlight when tapped.
+function CloseIcon({ onClose }: CloseIconProps) {
+  return (
+    <Pressable
+      testID="alert-close"
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      onPress={onClose}
+      style={styles.close}
+    >
+      <MaterialIcons name="cancel" size={24} color={white} />
+    </Pressable>
+  );
+}
+
+// The cards only: the caller shows one in a modal dialog and its actions close it. The frame
+// keeps the standard side margins of a modal dialog and lets taps beside the card through to the
+// dialog's backdrop.
+export function SingleAlertTitle(props: SingleAlertTitleProps) {
+  const { title, message, btnTitle1, btnTitle1CallBack, onClose } = props;
+  return (
+    <View style={styles.frame} pointerEvents="box-none">
+      <View style={[styles.card, single.card]}>
+        <View style={[styles.band, single.band]}>
+          <Text numberOfLines={1} style={[styles.title, single.title]}>
+            {title}
+          </Text>
+          <CloseIcon onClose={onClose} />
+        </View>
+        <View testID="alert-message" style={single.messageBox}>
+          {message !== undefined && message !== '' && (
+            <Text style={[styles.message, single.message]}>{message}</Text>
+          )}
+        </View>
+        <Pressable
+          testID="alert-button-1"
+          accessibilityRole="button"
+          accessibilityLabel={btnTitle1}
+          onPress={() => btnTitle1CallBack()}
+          style={({ pressed }) => [single.button, pressed && styles.pressed]}
+        >
+          <FitText text={btnTitle1} textStyle={single.buttonLabel} boxStyle={single.buttonBox} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function TwoButtonAlert(props: TwoButtonAlertProps) {
+  const { title, message, btnTitle1, btnTitle2, btnTitle1CallBack, btnTitle2CallBack, onClose } =
+    props;
+  return (
+    <View style={styles.frame} pointerEvents="box-none">
+      <View style={[styles.card, two.card]}>
+        <View style={[styles.band, two.band]}>
+          <Text numberOfLines={1} style={[styles.title, two.title]}>
+            {title}
+          </Text>
+          <CloseIcon onClose={onClose} />
+        </View>
+        <FitText
+          testID="alert-message"
+          text={message}
+          textStyle={[styles.message, two.message]}
+          boxStyle={two.messageBox}
+        />
+        <View style={two.buttons}>
+          <Pressable
+            testID="alert-button-1"
+            accessibilityRole="button"
+            accessibilityLabel={btnTitle1}
+            onPress={() => btnTitle1CallBack()}
+            style={({ pressed }) => [two.button, two.first, pressed && styles.pressed]}
+          >
+            <Text numberOfLines={1} style={two.buttonLabel}>
+              {btnTitle1}
+            </Text>
+          </Pressable>
+          <Pressable
+            testID="alert-button-2"
+            accessibilityRole="button"
+            accessibilityLabel={btnTitle2}
+            onPress={() => btnTitle2CallBack()}
+            style={({ pressed }) => [two.button, two.second, pressed && styles.pressed]}
+          >
+            <Text numberOfLines={1} style={two.buttonLabel}>
+              {btnTitle2}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 40 },
+  card: {
+    width: '100%',
+    maxWidth: 560,
+    backgroundColor: white,
+    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.3)',
+  },
+  band: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: brandOrange,
+  },
+  title: { flex: 1, color: white },
+  close: { width: 40, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  message: { color: black, textAlign: 'left' },
+  pressed: { opacity: 0.85 },
+});
+
+const single = StyleSheet.create({
+  card: { height: 200, borderRadius: 8 },
+  band: { borderTopLeftRadius: 8, borderTopRightRadius: 8, padding: 8 },
+  title: { ...roboto(600), fontSize: 18, marginLeft: 20 },
+  messageBox: {
+    height: 80,
+    marginHorizontal: 20,
+    marginVertical: 10,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  // The block of lines is centred in the box; a message taller than the box keeps its start.
+  message: { ...roboto(400), fontSize: 16, alignSelf: 'center', maxHeight: 80, overflow: 'hidden' },
+  button: {
+    height: 50,
+    marginHorizontal: 40,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    backgroundColor: brandOrange,
+  },
+  buttonBox: { flex: 1 },
+  buttonLabel: { ...roboto(700), color: white, textAlign: 'center' },
+});
+
+const two = StyleSheet.create({
+  card: { height: 180, borderRadius: 15 },
+  band: { borderTopLeftRadius: 15, borderTopRightRadius: 15, padding: 10 },
+  title: { ...roboto(500), fontSize: 16, marginLeft: 10 },
+  messageBox: { height: 65, marginHorizontal: 20, marginVertical: 10 },
+  message: roboto(500),
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
+  button: {
+    width: 115,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  first: { backgroundColor: brandOrange },
+  second: { backgroundColor: blueGrey },
+  buttonLabel: { ...roboto(700), fontSize: 18, color: white, textAlign: 'center' },
+});
