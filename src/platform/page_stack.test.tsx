@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Modal, Pressable, Text, View } from 'react-native';
 
 import {
@@ -29,15 +29,22 @@ function TestDialog({ name }: { name: string }) {
 
 function page(name: PageName) {
   return function TestPage() {
-    stack = usePageStack();
-    pageIsOnStack[name] = usePageIsOnStack();
+    const pageStack = usePageStack();
+    const isOnStack = usePageIsOnStack();
+    useEffect(() => {
+      stack = pageStack;
+      pageIsOnStack[name] = isOnStack;
+    });
     return <Text testID={`page-${name}`}>{name}</Text>;
   };
 }
 
 // Settings refuses back while its switch is on, as the scanner does.
 function RefusingPage() {
-  stack = usePageStack();
+  const pageStack = usePageStack();
+  useEffect(() => {
+    stack = pageStack;
+  });
   const [refusing, setRefusing] = useState(true);
   const [refusals, setRefusals] = useState(0);
   useRefuseBack(() => setRefusals((n) => n + 1), refusing);
