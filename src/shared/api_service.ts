@@ -1,0 +1,191 @@
+// The app's only client of the backend's authentication API. Each operation posts one request
+// record as JSON and yields the whole answer, or null when the exchange failed; it never throws
+// and never rejects. A failure is one line in the developer log, and screens tell the user.
+// Plain module (no React Native import), so that it runs in Node for the tests and tools.
+import { writeJson, type JsonWritable } from '../model/json';
+import type { LoginRequestDO } from '../model/login_request_do';
+import type { QRLoginRequestDO } from '../model/qr_login_request_do';
+import type { QRLogoutRequestDO } from '../model/qr_logout_request_do';
+import { apiBaseUrl } from './api_base_url';
+import { decodeBody, parseMediaType } from './charset';
+import { devLog } from './dev_log';
+
+export type ApiAnswer = {
+  statusCode: number;
+  // As the status line has it; "" when it has none.
+  reasonPhrase: string;
+  // Lower-case names; a repeated header has its values joined with ", ".
+  headers: Record<string, string>;
+  // After a gzip content encoding has been undone.
+  bodyBytes: Uint8Array;
+  // Decoded by the answer's Content-Type; throws a DecodingError.
+  bodyText(): string;
+};
+
+export type ApiResult = ApiAnswer | null;
+
+export type ApiServiceOptions = {
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+};
+
+type JsonRecord = { toJson(): JsonWritable };
+
+let defaultOptions: ApiServiceOptions | null = null;
+
+// Tests and tools point every ApiService made afterwards elsewhere; null restores the built-ins.
+export function setDefaultApiServiceOptions(options: ApiServiceOptions | null): void {
+  defaultOptions = options;
+}
+
+const maxRedirects = 5;
+const redirectsFollowedFromGet = new Set([301, 302, 303, 307, 308]);
+const utf8 = new TextEncoder();
+
+// A failure this client finds itself, as opposed to one the networking layer reports.
+class ExchangeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ExchangeError';
+  }
+}
+
+// One line: the kind and message of the error and of its causes (undici puts the real reason,
+// such as ECONNREFUSED or a certificate error, in the cause of a bare "fetch failed").
+function describeFailure(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current !== undefined; depth++) {
+    if (current instanceof Error) {
+      const code = (current as { code?: unknown }).code;
+      const kind = typeof code === 'string' ? `${current.name} ${code}` : current.name;
+      parts.push(`${kind}: ${current.message}`);
+      current = current.cause;
+    } else {
+      parts.push(String(current));
+      current = undefined;
+    }
+  }
+  return parts.join(' <- ').replace(/\s+/g, ' ');
+}
+
+function answerHeaders(response: Response): Record<string, string> {
+  const joined = new Map<string, string>();
+  response.headers.forEach((value, name) => {
+    const key = name.toLowerCase();
+    const earlier = joined.get(key);
+    joined.set(key, earlier === undefined ? value : `${earlier}, ${value}`);
+  });
+  // fromEntries makes own properties, so no header name reaches the object's prototype.
+  return Object.fromEntries(joined);
+}
+
+function checkAnswer(response: Response): void {
+  // A browser hands a page only an opaque stand-in for a redirect: it cannot be followed, and
+  // letting the browser follow it would re-send the password elsewhere on a 307 or 308.
+  if (response.type === 'opaqueredirect') {
+    throw new ExchangeError('The answer is a redirect that this platform does not disclose');
+  }
+  if (!Number.isInteger(response.status) || response.status < 100) {
+    throw new ExchangeError(`Invalid status code ${response.status}`);
+  }
+}
+
+export class ApiService {
+  // On the wire, Content-Type gains "; charset=utf-8" when the body is set.
+  readonly headers: Readonly<Record<string, string>> = Object.freeze({
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  });
+
+  private readonly baseUrl: string;
+  private readonly fetch: typeof fetch;
+  private readonly log: (line: string) => void;
+
+  constructor(options: ApiServiceOptions = {}) {
+    const chosen = { ...defaultOptions, ...options };
+    this.baseUrl = chosen.baseUrl ?? apiBaseUrl;
+    // Looked up at each call, so a fetch installed later (a test's, a polyfill) is the one used.
+    this.fetch = chosen.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.log = chosen.log ?? devLog;
+  }
+
+  login(request: LoginRequestDO): Promise<ApiResult> {
+    return this.post('login', request);
+  }
+
+  qrLogin(request: QRLoginRequestDO): Promise<ApiResult> {
+    return this.post('qrlogin', request);
+  }
+
+  qrLogout(request: QRLogoutRequestDO): Promise<ApiResult> {
+    return this.post('qrlogout', request);
+  }
+
+  private async post(endpoint: string, record: JsonRecord): Promise<ApiResult> {
+    try {
+      return await this.exchange(endpoint, record);
+    } catch (error) {
+      // The line names the endpoint and the failure, never the body: it holds the password.
+      try {
+        this.log(`ApiService ${endpoint}: no answer: ${describeFailure(error)}`);
+      } catch {
+        // A failing log must not turn a failed exchange into a rejection.
+      }
+      return null;
+    }
+  }
+
+  private wireHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(this.headers)) {
+      const key = name.toLowerCase();
+      const addCharset = key === 'content-type' && !parseMediaType(value).parameters.has('charset');
+      headers[key] = addCharset ? `${value}; charset=utf-8` : value;
+    }
+    return headers;
+  }
+
+  private async exchange(endpoint: string, record: JsonRecord): Promise<ApiAnswer> {
+    const url = new URL(this.baseUrl + endpoint);
+    const body = utf8.encode(writeJson(record.toJson()));
+    const headers = this.wireHeaders();
+    let response = await this.fetch(url.href, {
+      method: 'POST',
+      headers: { ...headers, 'content-length': String(body.byteLength) },
+      body,
+      redirect: 'manual',
+    });
+    let method = 'POST';
+    let current = url;
+    const named = new Set<string>();
+    for (;;) {
+      checkAnswer(response);
+      const status = response.status;
+      const follow = method === 'POST' ? status === 303 : redirectsFollowedFromGet.has(status);
+      if (!follow) break;
+      // Read to its end like any answer, so that a connection dropping here fails the call too.
+      await response.arrayBuffer();
+      const location = response.headers.get('location');
+      if (location === null) throw new ExchangeError(`Redirect ${status} without a Location`);
+      if (named.size === maxRedirects)
+        throw new ExchangeError(`More than ${maxRedirects} redirects`);
+      const next = new URL(location, current);
+      if (named.has(next.href)) throw new ExchangeError(`Redirect loop at ${next.href}`);
+      named.add(next.href);
+      current = next;
+      method = 'GET';
+      response = await this.fetch(next.href, { method, headers, redirect: 'manual' });
+    }
+    const bodyBytes = new Uint8Array(await response.arrayBuffer());
+    const answerHeaderMap = answerHeaders(response);
+    return {
+      statusCode: response.status,
+      reasonPhrase: response.statusText ?? '',
+      headers: answerHeaderMap,
+      bodyBytes,
+      bodyText: () => decodeBody(bodyBytes, answerHeaderMap['content-type']),
+    };
+  }
+}
