@@ -1,0 +1,226 @@
+import { Asset } from 'expo-asset';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { LoginRequestDO } from '../model/login_request_do';
+import { loginResponseFromJson, type LoginResponseDO } from '../model/login_response_do';
+import { usePageIsOnStack, usePageStack, type PageStack } from '../platform/page_stack';
+import { ApiService } from '../shared/api_service';
+import { Loading } from '../shared/loading';
+import { SessionKeys, SessionStore } from '../shared/session_store';
+import { white } from '../shared/theme';
+import { LoginForm } from './login_form';
+
+const splashLogo = require('../../assets/splash_logo.png');
+
+export const noResponseMessage = 'Something went wrong...';
+
+// Stores the session of a sign-in: the flag, the kind of account, the email as typed and the
+// answer's username. Nothing else of the answer is kept, and a store that fails to open is not
+// reported: Home opens all the same.
+export async function setPreferences(response: LoginResponseDO, email: string): Promise<void> {
+  const store = await SessionStore.open();
+  store.writeBool(SessionKeys.isLoggedIn, true);
+  store.writeText(SessionKeys.loggedInAs, 'NORMAL');
+  store.writeText(SessionKeys.loggedInEmail, email);
+  const username = response.data?.user?.username;
+  store.writeText(SessionKeys.loggedInUsername, username === undefined ? 'null' : String(username));
+}
+
+// The error alert: the message with a button that shows no label and "OK", both of which only
+// close it, as does a tap beside it.
+export function showAlert(pageStack: PageStack, message: string): void {
+  pageStack.showDialog(() => <LoginErrorAlert message={message} onClose={pageStack.closeTop} />, {
+    dismissOnTapOutside: true,
+  });
+}
+
+export function Login() {
+  const pageStack = usePageStack();
+  const isOnStack = usePageIsOnStack();
+  const email = useRef('');
+  const password = useRef('');
+  const [isLoading, setIsLoading] = useState(false);
+
+  const login = () => {
+    setIsLoading(true);
+    const request = new LoginRequestDO({ identity: email.current, password: password.current });
+    void new ApiService().login(request).then((result) => {
+      if (!isOnStack()) return;
+      if (result === null) {
+        showAlert(pageStack, noResponseMessage);
+      } else if (result.statusCode === 200) {
+        let response: LoginResponseDO | undefined;
+        try {
+          response = loginResponseFromJson(result.bodyText());
+        } catch {
+          showAlert(pageStack, noResponseMessage);
+        }
+        if (response !== undefined) {
+          setPreferences(response, email.current).catch(() => undefined);
+          pageStack.replaceTop('Home');
+        }
+      } else {
+        showAlert(pageStack, result.reasonPhrase);
+      }
+      setIsLoading(false);
+    });
+  };
+
+  if (isLoading) return <Loading />;
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <KeyboardAvoidingView style={styles.page} behavior="padding">
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+        >
+          <Logo />
+          <LoginForm
+            onEmailChange={(text) => {
+              email.current = text;
+            }}
+            onPasswordChange={(text) => {
+              password.current = text;
+            }}
+            onLogin={login}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+// The logo spans the width and keeps the proportions the asset was bundled with.
+function logoAspectRatio(): number | undefined {
+  try {
+    const { width, height } = Asset.fromModule(splashLogo);
+    return width && height ? width / height : undefined;
+  } catch {
+    // An asset missing from the bundle's registry keeps the fixed height of the style.
+    return undefined;
+  }
+}
+
+function Logo() {
+  const [aspectRatio] = useState(logoAspectRatio);
+  return (
+    <Image
+      source={splashLogo}
+      accessibilityIgnoresInvertColors
+      resizeMode="contain"
+      style={[styles.logo, aspectRatio !== undefined && { aspectRatio, height: undefined }]}
+    />
+  );
+}
+
+type LoginErrorAlertProps = { message: string; onClose: () => void };
+
+function LoginErrorAlert({ message, onClose }: LoginErrorAlertProps) {
+  return (
+    <View testID="login-error-alert" accessibilityRole="alert" style={styles.alert}>
+      <Text style={styles.alertTitle}>Error</Text>
+      <Text style={styles.alertMessage}>{message}</Text>
+      <View style={styles.alertActions}>
+        <AlertTextButton testID="login-error-blank" label="" onPress={onClose} />
+        <AlertTextButton testID="login-error-ok" label="OK" onPress={onClose} />
+      </View>
+    </View>
+  );
+}
+
+function AlertTextButton({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
+    >
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+// The colour of a text button in the platform's standard alert.
+const alertButtonBlue = '#2196F3';
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: white,
+  },
+  // space-evenly: the same free space above the logo, between logo and form, and below the form.
+  content: {
+    flexGrow: 1,
+    justifyContent: 'space-evenly',
+    padding: 20,
+  },
+  logo: {
+    width: '100%',
+    height: 120,
+  },
+  alert: {
+    alignSelf: 'center',
+    minWidth: 280,
+    maxWidth: '100%',
+    backgroundColor: white,
+    borderRadius: 4,
+    paddingTop: 24,
+    boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.2)',
+  },
+  alertTitle: {
+    paddingHorizontal: 24,
+    fontSize: 16,
+    fontWeight: '700',
+    color: 'rgba(0, 0, 0, 0.87)',
+  },
+  alertMessage: {
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 24,
+    fontSize: 15,
+    color: 'rgba(0, 0, 0, 0.6)',
+  },
+  alertActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+    padding: 8,
+  },
+  textButton: {
+    minWidth: 64,
+    minHeight: 36,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textButtonPressed: {
+    backgroundColor: 'rgba(33, 150, 243, 0.12)',
+  },
+  textButtonLabel: {
+    fontSize: 14,
+    fontWeight: '500',
+    color: alertButtonBlue,
+  },
+});
