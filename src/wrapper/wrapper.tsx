@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+
+import { Home } from '../screens/home';
+import { Login } from '../screens/login';
+import { SessionKeys, SessionStore } from '../shared/session_store';
+
+// Whether a user is signed in: the stored flag, false when it is absent. Fails when the session
+// store cannot be opened.
+export async function getIsLoginFromPreferences(): Promise<boolean> {
+  const store = await SessionStore.open();
+  return store.readBool(SessionKeys.isLoggedIn) ?? false;
+}
+
+// The first page: Login until the stored flag has been read as true, then Home. A store that
+// cannot be opened leaves Login in place, with no message; the sign-in tries to open it again.
+export function Wrapper() {
+  const [isLoggedIn, setIsLoggedIn] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    getIsLoginFromPreferences().then(
+      (value) => {
+        if (shown) setIsLoggedIn(value);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return isLoggedIn ? <Home /> : <Login />;
+}
