@@ -1,0 +1,348 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { BackHandler, Linking } from 'react-native';
+
+import {
+  currentFakeScanner,
+  fakeScannerViews,
+  recogniseCodes,
+  reportPermission,
+} from '../platform/fake_qr_scanner';
+import { setDefaultApiServiceOptions } from '../shared/api_service';
+import { setDevLogSink } from '../shared/dev_log';
+import {
+  email,
+  persistedValues,
+  renderApp,
+  seedSession,
+  signedIn,
+  startTestBackend,
+  tap,
+  tapText,
+  type TestBackend,
+} from './screen_test_kit';
+
+jest.mock('../platform/qr_scanner', () => jest.requireActual('../platform/fake_qr_scanner'));
+
+const qrLoginAnswer = (qrInfo?: string) =>
+  JSON.stringify({
+    status: 200,
+    responseCode: 0,
+    message: 'ok',
+    data:
+      qrInfo === undefined ? { user: 'u', status: 'done' } : { user: 'u', qrInfo, status: 'done' },
+  });
+
+let backend: TestBackend;
+let log: string[];
+
+beforeEach(() => {
+  fakeScannerViews.length = 0;
+  backend = startTestBackend();
+  log = [];
+  setDevLogSink((line) => log.push(line));
+});
+afterEach(() => {
+  setDefaultApiServiceOptions(null);
+  setDevLogSink(null);
+});
+
+const scannerShown = () => screen.queryByTestId('fake-scanner') !== null;
+const logoutShown = () => screen.queryByTestId('home-qr-logout') !== null;
+
+async function openScanner() {
+  await tap('home-scan');
+  await act(async () => {});
+  expect(scannerShown()).toBe(true);
+}
+
+// A QR login answered 200 with the given code, which shows the QR logout control.
+async function qrLoginWith(qrInfo: string) {
+  await openScanner();
+  recogniseCodes('device-code');
+  await backend.sent[backend.sent.length - 1].answer(200, 'OK', qrLoginAnswer(qrInfo));
+  expect(logoutShown()).toBe(true);
+}
+
+describe('idle page', () => {
+  test('a new Home hides the QR logout control even while a code is stored', async () => {
+    seedSession({ ...signedIn, QRCode: 'from-an-earlier-run' });
+    await renderApp();
+    expect(screen.getByLabelText('Settings')).toBeTruthy();
+    expect(screen.getByLabelText('Scan QR code')).toBeTruthy();
+    expect(screen.getByText('QR Login')).toBeTruthy();
+    expect(logoutShown()).toBe(false);
+  });
+
+  test('the user picture opens Settings on top', async () => {
+    seedSession(signedIn);
+    await renderApp();
+    await tap('home-settings');
+    expect(await screen.findByTestId('settings-email')).toBeTruthy();
+  });
+});
+
+describe('scanning and QR login', () => {
+  beforeEach(() => {
+    seedSession(signedIn);
+  });
+
+  test('the view is resumed and a code seen many times sends one QR login, with a tick', async () => {
+    const tick = jest.spyOn(Haptics, 'selectionAsync');
+    await renderApp();
+    await openScanner();
+    expect(currentFakeScanner().resumed).toBe(1);
+    recogniseCodes('abc', 'abc', 'abc', 'other');
+    expect(backend.sent.map((r) => [r.url, r.body])).toEqual([
+      [
+        'https://backend.test/api/auth/qrlogin',
+        { identity: email, password: '', device: 'mobile', qrCode: 'abc' },
+      ],
+    ]);
+    expect(tick).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['an empty code', ''],
+    ['a code without text', undefined],
+  ])('%s is ignored and does not use up the opening', async (_name, first) => {
+    await renderApp();
+    await openScanner();
+    recogniseCodes(first, 'abc');
+    expect(backend.sent.map((r) => (r.body as { qrCode: string }).qrCode)).toEqual(['abc']);
+  });
+
+  test.each([
+    {
+      outcome: 'no response',
+      respond: (r: TestBackend['sent'][number]) => r.fail(),
+      message: 'Something went wrong...',
+      stored: undefined,
+      control: false,
+    },
+    {
+      outcome: 'status 500',
+      respond: (r: TestBackend['sent'][number]) => r.answer(500, 'Internal Server Error', '{}'),
+      message: 'Internal Server Error',
+      stored: undefined,
+      control: false,
+    },
+    {
+      outcome: '200 with a code',
+      respond: (r: TestBackend['sent'][number]) => r.answer(200, 'OK', qrLoginAnswer('session-1')),
+      message: 'QR Logged in successfully.',
+      stored: 'session-1',
+      control: true,
+    },
+    {
+      outcome: '200 without qrInfo',
+      respond: (r: TestBackend['sent'][number]) => r.answer(200, 'OK', qrLoginAnswer()),
+      message: 'QR Logged in successfully.',
+      stored: '',
+      control: true,
+    },
+    {
+      outcome: '200 whose body is not JSON',
+      respond: (r: TestBackend['sent'][number]) => r.answer(200, 'OK', '<html>'),
+      message: 'Something went wrong...',
+      stored: undefined,
+      control: false,
+    },
+  ])('$outcome: message, store, control, and the page closes', async (c) => {
+    const kv = seedSession(signedIn);
+    await renderApp();
+    await openScanner();
+    recogniseCodes('abc');
+    await c.respond(backend.sent[0]);
+    expect(screen.getByText(c.message)).toBeTruthy();
+    expect((await persistedValues(kv)).QRCode).toBe(c.stored);
+    expect(logoutShown()).toBe(c.control);
+    expect(scannerShown()).toBe(false);
+  });
+
+  test('the close control and the back key leave the scanner, never the app', async () => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    await renderApp();
+    await openScanner();
+    await tap('scanner-close');
+    expect(scannerShown()).toBe(false);
+    await openScanner();
+    const backKey = addListener.mock.calls.at(-1)![1];
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = backKey();
+    });
+    expect(handled).toBe(true);
+    expect(scannerShown()).toBe(false);
+    expect(screen.getByTestId('home-scan')).toBeTruthy();
+    addListener.mockRestore();
+  });
+
+  test('back while pending, reopen: the late answer closes the reopened page', async () => {
+    const kv = seedSession(signedIn);
+    await renderApp();
+    await openScanner();
+    recogniseCodes('first');
+    await tap('scanner-close');
+    await openScanner();
+    recogniseCodes('second');
+    expect(backend.sent).toHaveLength(2);
+    await backend.sent[0].answer(200, 'OK', qrLoginAnswer('session-1'));
+    expect(scannerShown()).toBe(false);
+    expect(screen.getByText('QR Logged in successfully.')).toBeTruthy();
+    await backend.sent[1].answer(200, 'OK', qrLoginAnswer('session-2'));
+    expect((await persistedValues(kv)).QRCode).toBe('session-2');
+  });
+
+  test('an answer after sign-out stores nothing and shows nothing', async () => {
+    const kv = seedSession(signedIn);
+    await renderApp();
+    await openScanner();
+    recogniseCodes('abc');
+    await tap('scanner-close');
+    await tap('home-settings');
+    await screen.findByTestId('settings-email');
+    await tap('settings-sign-out');
+    await tapText('YES');
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    await backend.sent[0].answer(200, 'OK', qrLoginAnswer('late'));
+    expect(await persistedValues(kv)).toEqual({});
+    expect(screen.queryByText('QR Logged in successfully.')).toBeNull();
+  });
+
+  test('Home releases the view it holds when it leaves the stack', async () => {
+    await renderApp();
+    await openScanner();
+    const view = currentFakeScanner();
+    await tap('scanner-close');
+    await tap('home-settings');
+    await screen.findByTestId('settings-email');
+    await tap('settings-sign-out');
+    await tapText('YES');
+    expect(view.released).toBe(true);
+  });
+});
+
+describe('camera permission', () => {
+  beforeEach(() => {
+    seedSession(signedIn);
+  });
+
+  test.each([true, false])('granted %p: one log line in local ISO time', async (granted) => {
+    await renderApp();
+    await openScanner();
+    reportPermission(granted);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(
+      new RegExp(
+        `^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.(\\d{3}|\\d{6})_onPermissionSet ${granted}$`,
+      ),
+    );
+    expect(screen.queryByText('no Permission') !== null).toBe(!granted);
+    expect(scannerShown()).toBe(true);
+  });
+
+  test('refused for good: the message offers the app settings', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await renderApp();
+    await openScanner();
+    reportPermission(false, true);
+    expect(screen.getByText('no Permission')).toBeTruthy();
+    expect(screen.queryByTestId('message-bar-action')).toBeNull();
+    reportPermission(false, false);
+    await tap('message-bar-action');
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('QR logout', () => {
+  test('without a stored code: "Alert", nothing sent, and OK closes it', async () => {
+    seedSession(signedIn);
+    await renderApp();
+    await qrLoginWith('');
+    const before = backend.sent.length;
+    await tap('home-qr-logout');
+    expect(screen.getByText('Alert')).toBeTruthy();
+    expect(screen.getByText('Please login with QR Code first.')).toBeTruthy();
+    expect(backend.sent).toHaveLength(before);
+    await tapText('OK');
+    expect(screen.queryByText('Alert')).toBeNull();
+  });
+
+  test.each([
+    {
+      outcome: 'status 200',
+      respond: (r: TestBackend['sent'][number]) => r.answer(200, 'OK', '{}'),
+      title: null,
+      message: 'QR Logged out successfully.',
+      stored: undefined,
+      control: false,
+    },
+    {
+      outcome: 'status 500',
+      respond: (r: TestBackend['sent'][number]) => r.answer(500, 'Internal Server Error'),
+      title: 'Error',
+      message: 'Internal Server Error',
+      stored: 'session-1',
+      control: true,
+    },
+    {
+      outcome: 'no response',
+      respond: (r: TestBackend['sent'][number]) => r.fail(),
+      title: 'Error',
+      message: 'Something went wrong...',
+      stored: 'session-1',
+      control: true,
+    },
+  ])('$outcome', async (c) => {
+    const kv = seedSession(signedIn);
+    await renderApp();
+    await qrLoginWith('session-1');
+    await tap('home-qr-logout');
+    const request = backend.sent[backend.sent.length - 1];
+    expect([request.url, request.body]).toEqual([
+      'https://backend.test/api/auth/qrlogout',
+      { identity: email, device: 'mobile', qrCode: 'session-1' },
+    ]);
+    await c.respond(request);
+    expect(screen.getByText(c.message)).toBeTruthy();
+    if (c.title !== null) expect(screen.getByText(c.title)).toBeTruthy();
+    expect((await persistedValues(kv)).QRCode).toBe(c.stored);
+    expect(logoutShown()).toBe(c.control);
+  });
+
+  test('two quick taps send two requests with the same code; either 200 leaves it logged out', async () => {
+    const kv = seedSession(signedIn);
+    await renderApp();
+    await qrLoginWith('session-1');
+    const first = backend.sent.length;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('home-qr-logout'));
+      fireEvent.press(screen.getByTestId('home-qr-logout'));
+    });
+    const logouts = backend.sent.slice(first);
+    expect(logouts.map((r) => (r.body as { qrCode: string }).qrCode)).toEqual([
+      'session-1',
+      'session-1',
+    ]);
+    await logouts[0].answer(200, 'OK');
+    expect(logoutShown()).toBe(false);
+    await logouts[1].answer(200, 'OK');
+    expect(logoutShown()).toBe(false);
+    expect((await persistedValues(kv)).QRCode).toBeUndefined();
+  });
+});
+
+describe('reload', () => {
+  test('without "LoggedInEmail": one log line, and requests go out with an empty identity', async () => {
+    const { LoggedInEmail: _email, ...rest } = signedIn;
+    seedSession(rest);
+    await renderApp();
+    expect(log).toEqual([
+      'Home: "LoggedInEmail" is absent from the session store; the reload stopped there',
+    ]);
+    await openScanner();
+    recogniseCodes('abc');
+    expect((backend.sent[0].body as { identity: string }).identity).toBe('');
+  });
+});

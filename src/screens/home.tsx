@@ -1,0 +1,301 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { QRLoginRequestDO } from '../model/qr_login_request_do';
+import { qrLoginResponseFromJson } from '../model/qr_login_response_do';
+import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
+import { tickForAcceptedCode } from '../platform/haptics';
+import { openAppSettings } from '../platform/open_settings';
+import {
+  usePageIsOnStack,
+  usePageStack,
+  useRefuseBack,
+  type PageStack,
+} from '../platform/page_stack';
+import type { QrScannerController, ScannedCode } from '../platform/qr_scanner';
+import { SingleAlertTitle, roboto } from '../shared/alert_box';
+import { ApiService, type ApiResult } from '../shared/api_service';
+import { devLog } from '../shared/dev_log';
+import { useMessageBar } from '../shared/message_bar';
+import { SessionKeys, SessionStore } from '../shared/session_store';
+import { brandOrange, white } from '../shared/theme';
+import { nowLocalTimestamp } from './local_timestamp';
+import { QrView } from './qr_view';
+import { readSignedInEmail } from './session_reload';
+
+const userPicture = require('../../assets/user.png');
+const qrPicture = require('../../assets/qr_image.png');
+const logoutPicture = require('../../assets/logout.png');
+
+const noResponseMessage = 'Something went wrong...';
+
+// Shows a one-button dialog over the screen and returns at once; OK closes it.
+export function _showDialogOneButton(stack: PageStack, title: string, message: string): void {
+  stack.showDialog(
+    () => (
+      <SingleAlertTitle
+        title={title}
+        message={message}
+        btnTitle1="OK"
+        btnTitle1CallBack={stack.closeTop}
+        onClose={stack.closeTop}
+      />
+    ),
+    { dismissOnTapOutside: false },
+  );
+}
+
+// What the screen keeps without drawing it. Completions of requests read it when they arrive, so
+// that they apply to the screen as it is then, not as it was when the request was sent.
+type HomeFields = {
+  email: string;
+  scanCount: number;
+  preferences: SessionStore | null;
+  controller: QrScannerController | null;
+};
+
+export function Home() {
+  const stack = usePageStack();
+  const messageBar = useMessageBar();
+  const isOnStack = usePageIsOnStack();
+  const [isScannerShown, setIsScannerShown] = useState(false);
+  // Only a QR login made on this screen shows the control, whatever "QRCode" holds.
+  const [isQrLoggedIn, setIsQrLoggedIn] = useState(false);
+  const fields = useRef<HomeFields>({
+    email: '',
+    scanCount: 0,
+    preferences: null,
+    controller: null,
+  });
+  const reloading = useRef<Promise<SessionStore | null> | null>(null);
+
+  // The sign-in values change only at sign-in, so one reload per screen is enough; a store that
+  // could not be opened is tried again at the next tap that needs it.
+  const getDataFromPreferences = useCallback((): Promise<SessionStore | null> => {
+    if (reloading.current === null) {
+      reloading.current = SessionStore.open()
+        .then(
+          (store) => {
+            if (!isOnStack()) return null;
+            fields.current.preferences = store;
+            const email = readSignedInEmail(store, 'Home');
+            if (email !== undefined) fields.current.email = email;
+            return store;
+          },
+          () => null,
+        )
+        .finally(() => {
+          reloading.current = null;
+        });
+    }
+    return reloading.current;
+  }, [isOnStack]);
+
+  const withPreferences = (action: (store: SessionStore) => void) => {
+    const store = fields.current.preferences;
+    if (store !== null) {
+      action(store);
+      return;
+    }
+    void getDataFromPreferences().then((loaded) => {
+      if (loaded !== null && isOnStack()) action(loaded);
+    });
+  };
+
+  useEffect(() => {
+    void getDataFromPreferences();
+    const held = fields.current;
+    return () => {
+      held.controller?.release();
+    };
+  }, [getDataFromPreferences]);
+
+  const closeScanner = useCallback(() => setIsScannerShown(false), []);
+  useRefuseBack(closeScanner, isScannerShown);
+
+  const openScanner = () =>
+    withPreferences(() => {
+      fields.current.scanCount = 0;
+      setIsScannerShown(true);
+    });
+
+  const onQrLoginResult = (result: ApiResult) => {
+    if (!isOnStack()) return;
+    if (result === null) {
+      messageBar.show(noResponseMessage);
+    } else if (result.statusCode === 200) {
+      const store = fields.current.preferences;
+      let qrInfo: string | undefined;
+      try {
+        qrInfo = qrLoginResponseFromJson(result.bodyText()).data?.qrInfo ?? '';
+      } catch {
+        qrInfo = undefined;
+      }
+      if (qrInfo === undefined || store === null) {
+        messageBar.show(noResponseMessage);
+      } else {
+        store.writeText(SessionKeys.qrCode, qrInfo);
+        messageBar.show('QR Logged in successfully.');
+        setIsQrLoggedIn(true);
+      }
+    } else {
+      messageBar.show(result.reasonPhrase);
+    }
+    setIsScannerShown(false);
+  };
+
+  // Counted in a field rather than in drawn state, so that codes arriving before the next redraw
+  // still see the count of the ones before them: one QR login per opening.
+  const onScannedCode = (code: ScannedCode) => {
+    const text = code.text;
+    if (text === undefined || text === '' || !isOnStack()) return;
+    fields.current.scanCount += 1;
+    if (fields.current.scanCount !== 1) return;
+    tickForAcceptedCode();
+    const request = new QRLoginRequestDO({
+      identity: fields.current.email,
+      password: '',
+      device: 'mobile',
+      qrCode: text,
+    });
+    void new ApiService().qrLogin(request).then(onQrLoginResult);
+  };
+
+  const _onQRViewCreated = (controller: QrScannerController) => {
+    fields.current.controller = controller;
+    controller.resumeCamera();
+    controller.subscribe(onScannedCode);
+  };
+
+  const _onPermissionSet = (granted: boolean, canAskAgain: boolean) => {
+    devLog(`${nowLocalTimestamp()}_onPermissionSet ${granted}`);
+    if (granted || !isOnStack()) return;
+    const settings = !canAskAgain && openAppSettings !== null ? openAppSettings : null;
+    messageBar.show(
+      'no Permission',
+      settings === null ? undefined : { label: 'Settings', onPress: settings },
+    );
+  };
+
+  const onQrLogoutResult = (result: ApiResult) => {
+    if (!isOnStack()) return;
+    if (result === null) {
+      _showDialogOneButton(stack, 'Error', noResponseMessage);
+    } else if (result.statusCode === 200) {
+      messageBar.show('QR Logged out successfully.');
+      fields.current.preferences?.remove(SessionKeys.qrCode);
+      setIsQrLoggedIn(false);
+    } else {
+      _showDialogOneButton(stack, 'Error', result.reasonPhrase);
+    }
+  };
+
+  const qrLogout = () =>
+    withPreferences((store) => {
+      const qrCode = store.readText(SessionKeys.qrCode);
+      if (qrCode === undefined || qrCode === '') {
+        _showDialogOneButton(stack, 'Alert', 'Please login with QR Code first.');
+        return;
+      }
+      const request = new QRLogoutRequestDO({
+        identity: fields.current.email,
+        device: 'mobile',
+        qrCode,
+      });
+      void new ApiService().qrLogout(request).then(onQrLogoutResult);
+    });
+
+  if (isScannerShown) {
+    return (
+      <QrView
+        onViewCreated={_onQRViewCreated}
+        onPermissionSet={_onPermissionSet}
+        onClose={closeScanner}
+      />
+    );
+  }
+
+  const getQRLogoutButton = () =>
+    isQrLoggedIn ? (
+      <Pressable
+        testID="home-qr-logout"
+        accessibilityRole="button"
+        accessibilityLabel="QR logout"
+        onPress={qrLogout}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <Image source={logoutPicture} style={styles.logout} />
+      </Pressable>
+    ) : (
+      <View style={styles.logoutSpace} />
+    );
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.titleBar}>
+        <Pressable
+          testID="home-settings"
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          onPress={() => stack.open('Settings')}
+          style={({ pressed }) => [styles.userArea, pressed && styles.pressed]}
+        >
+          <Image source={userPicture} style={styles.user} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          QR Login
+        </Text>
+        {getQRLogoutButton()}
+      </View>
+      <View style={styles.body}>
+        <Pressable
+          testID="home-scan"
+          accessibilityRole="button"
+          accessibilityLabel="Scan QR code"
+          onPress={openScanner}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Image source={qrPicture} style={styles.qr} />
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  titleBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 8,
+    backgroundColor: white,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  userArea: { padding: 8 },
+  user: { width: 35, height: 35 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 17,
+    color: brandOrange,
+    ...roboto(700),
+  },
+  logout: { width: 35, height: 30, tintColor: brandOrange },
+  logoutSpace: { width: 35, height: 30 },
+  body: {
+    flex: 1,
+    margin: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: white,
+  },
+  qr: { width: 200, height: 200 },
+  pressed: { opacity: 0.5 },
+});

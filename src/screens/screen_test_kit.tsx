@@ -1,0 +1,117 @@
+// What the screen tests share: the app's page stack and message bar around the real screens, the
+// real session store on an in-memory platform store, and a backend whose every answer the test
+// gives by hand.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../platform/memory_key_value_store';
+import { PageStackView, type PageComponents, type PageName } from '../platform/page_stack';
+import { setDefaultApiServiceOptions } from '../shared/api_service';
+import { MessageBarProvider } from '../shared/message_bar';
+import {
+  resetSessionStoreForTests,
+  sessionKeyPrefix,
+  whenSessionPlatformIdle,
+} from '../shared/session_store';
+import { Home } from './home';
+import { Login } from './login';
+import { Settings } from './settings';
+
+export const email = ' Someone@Example.com ';
+
+export const signedIn = {
+  IS_LOGGED_IN: true,
+  LoggedInAs: 'NORMAL',
+  LoggedInEmail: email,
+  LoggedInUsername: 'someone',
+};
+
+export type SentRequest = {
+  url: string;
+  body: unknown;
+  answer(status: number, reasonPhrase: string, body?: string): Promise<void>;
+  fail(): Promise<void>;
+};
+
+export type TestBackend = { sent: SentRequest[] };
+
+function bodyText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  if (ArrayBuffer.isView(body)) return new TextDecoder().decode(body);
+  throw new Error(`unexpected request body ${String(body)}`);
+}
+
+export function startTestBackend(): TestBackend {
+  const backend: TestBackend = { sent: [] };
+  const testFetch = (input: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      backend.sent.push({
+        url: String(input),
+        body: JSON.parse(bodyText(init?.body)),
+        answer: (status, reasonPhrase, body = '') =>
+          act(async () => {
+            resolve(
+              new Response(body, {
+                status,
+                statusText: reasonPhrase,
+                headers: { 'Content-Type': 'application/json; charset=utf-8' },
+              }),
+            );
+          }),
+        fail: () =>
+          act(async () => {
+            reject(new TypeError('Network request failed'));
+          }),
+      });
+    });
+  setDefaultApiServiceOptions({
+    baseUrl: 'https://backend.test/api/auth/',
+    fetch: testFetch as typeof fetch,
+    log: () => {},
+  });
+  return backend;
+}
+
+export function seedSession(values: Record<string, boolean | string>): MemoryKeyValueStore {
+  const kv = createMemoryKeyValueStore(
+    Object.fromEntries(
+      Object.entries(values).map(([key, value]) => [sessionKeyPrefix + key, value]),
+    ),
+  );
+  resetSessionStoreForTests(kv);
+  return kv;
+}
+
+// The session values as persisted, without the prefix, once every platform write has landed.
+export async function persistedValues(kv: MemoryKeyValueStore): Promise<Record<string, unknown>> {
+  await act(() => whenSessionPlatformIdle());
+  return Object.fromEntries(
+    [...kv.data].map(([key, value]) => [key.slice(sessionKeyPrefix.length), value]),
+  );
+}
+
+const pages: PageComponents = { Wrapper: Home, Login, Home, Settings };
+
+export async function renderApp(firstPage: PageName = 'Home'): Promise<void> {
+  render(
+    <MessageBarProvider>
+      <PageStackView pages={pages} firstPage={firstPage} />
+    </MessageBarProvider>,
+  );
+  // Lets the screen's first reload complete.
+  await act(async () => {});
+}
+
+export async function tap(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+export async function tapText(text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
