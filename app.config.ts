@@ -1,6 +1,7 @@
 // The app's config is app.json; this only refuses to build with a backend URL the app would not
 // use. The Expo CLI sets NODE_ENV before it reads this file: "production" for exports and release
-// builds, "development" for the dev server, so a private-network http:// URL passes only there.
+// builds, "development" for the dev server. A private-network http:// URL passes only in the
+// latter, and never for the production build variant (APP_VARIANT, set by eas.json).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
@@ -15,7 +16,9 @@ const { checkApiBaseUrl }: typeof ApiBaseUrl = requireTypeScript(
 export default ({ config }: ConfigContext): ExpoConfig => {
   const url = process.env.EXPO_PUBLIC_API_BASE_URL;
   if (url) {
-    const refusal = checkApiBaseUrl(url, { development: process.env.NODE_ENV !== 'production' });
+    const development =
+      process.env.NODE_ENV !== 'production' && process.env.APP_VARIANT !== 'production';
+    const refusal = checkApiBaseUrl(url, { development });
     if (refusal !== null) throw new Error(`EXPO_PUBLIC_API_BASE_URL refused: ${refusal}`);
   }
   return { ...config } as ExpoConfig;

@@ -51,17 +51,20 @@ class ExchangeError extends Error {
   }
 }
 
+type ErrorLike = { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
+
 // One line: the kind and message of the error and of its causes (undici puts the real reason,
-// such as ECONNREFUSED or a certificate error, in the cause of a bare "fetch failed").
+// such as ECONNREFUSED or a certificate error, in the cause of a bare "fetch failed"). Errors are
+// read by shape: those of another realm (Node's own fetch under a test runner) fail instanceof.
 function describeFailure(error: unknown): string {
   const parts: string[] = [];
   let current: unknown = error;
   for (let depth = 0; depth < 4 && current !== undefined; depth++) {
-    if (current instanceof Error) {
-      const code = (current as { code?: unknown }).code;
-      const kind = typeof code === 'string' ? `${current.name} ${code}` : current.name;
-      parts.push(`${kind}: ${current.message}`);
-      current = current.cause;
+    if (typeof current === 'object' && current !== null && 'message' in current) {
+      const { name, message, code, cause } = current as ErrorLike;
+      const kind = [name, code].filter((part) => typeof part === 'string').join(' ');
+      parts.push(`${kind || 'Error'}: ${String(message)}`);
+      current = cause;
     } else {
       parts.push(String(current));
       current = undefined;
