@@ -1,0 +1,175 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
+import { usePageIsOnStack, usePageStack } from '../platform/page_stack';
+import { roboto, TwoButtonAlert } from '../shared/alert_box';
+import { ApiService } from '../shared/api_service';
+import { SessionKeys, SessionStore } from '../shared/session_store';
+import { black, brandOrange, white } from '../shared/theme';
+import { readSignedInEmail } from './session_reload';
+
+const userPicture = require('../../assets/user.png');
+
+// Ends the QR session that the app opened, if one is stored. The backend is told without waiting
+// for its answer, which changes nothing: the code is forgotten either way.
+export function qrLogoutWhenAppLogout(store: SessionStore, email: string): void {
+  const qrCode = store.readText(SessionKeys.qrCode);
+  if (qrCode === undefined || qrCode === '') return;
+  const request = new QRLogoutRequestDO({ identity: email, device: 'mobile', qrCode });
+  void new ApiService().qrLogout(request);
+  store.remove(SessionKeys.qrCode);
+}
+
+export function Settings() {
+  const stack = usePageStack();
+  const isOnStack = usePageIsOnStack();
+  const [email, setEmail] = useState('');
+  const fields = useRef<{ email: string; preferences: SessionStore | null }>({
+    email: '',
+    preferences: null,
+  });
+  const reloading = useRef<Promise<SessionStore | null> | null>(null);
+
+  // Once when the page opens; SIGN OUT waits for it (or tries again) so that YES always has the
+  // store and the email.
+  const getDataFromPreferences = useCallback((): Promise<SessionStore | null> => {
+    if (reloading.current === null) {
+      reloading.current = SessionStore.open()
+        .then(
+          (store) => {
+            if (!isOnStack()) return null;
+            fields.current.preferences = store;
+            const stored = readSignedInEmail(store, 'Settings');
+            if (stored !== undefined) {
+              fields.current.email = stored;
+              setEmail(stored);
+            }
+            return store;
+          },
+          () => null,
+        )
+        .finally(() => {
+          reloading.current = null;
+        });
+    }
+    return reloading.current;
+  }, [isOnStack]);
+
+  useEffect(() => {
+    void getDataFromPreferences();
+  }, [getDataFromPreferences]);
+
+  const btnTitle1CallBack = (store: SessionStore) => {
+    qrLogoutWhenAppLogout(store, fields.current.email);
+    store.clear();
+    stack.clearAndOpen('Login');
+  };
+
+  const btnTitle2CallBack = () => stack.closeTop();
+
+  const _showDialogTwoButton = (store: SessionStore) =>
+    stack.showDialog(
+      () => (
+        <TwoButtonAlert
+          title="QR Scanner"
+          message="Are you sure you want to logout?"
+          btnTitle1="YES"
+          btnTitle2="NO"
+          btnTitle1CallBack={() => btnTitle1CallBack(store)}
+          btnTitle2CallBack={btnTitle2CallBack}
+          onClose={stack.closeTop}
+        />
+      ),
+      { dismissOnTapOutside: false },
+    );
+
+  const signOut = () => {
+    const store = fields.current.preferences;
+    if (store !== null) {
+      _showDialogTwoButton(store);
+      return;
+    }
+    void getDataFromPreferences().then((loaded) => {
+      if (loaded !== null && isOnStack()) _showDialogTwoButton(loaded);
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.titleBar}>
+        <Pressable
+          testID="settings-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => stack.closeTop()}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={brandOrange} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          QR Login
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.account}>
+          <Image source={userPicture} style={styles.user} />
+          <Text testID="settings-email" style={styles.email}>
+            {email}
+          </Text>
+        </View>
+        <View style={styles.divider} />
+        <Pressable
+          testID="settings-sign-out"
+          accessibilityRole="button"
+          onPress={signOut}
+          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+        >
+          <Text style={styles.signOutLabel}>SIGN OUT</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  titleBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: white,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, color: brandOrange, ...roboto(700) },
+  body: { flex: 1, margin: 20, backgroundColor: white },
+  account: { flexDirection: 'row', alignItems: 'center' },
+  user: { width: 35, height: 35, marginRight: 10 },
+  email: { flex: 1, fontSize: 15, color: black, ...roboto(400) },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#BDBDBD',
+    marginHorizontal: 40,
+    marginVertical: 8,
+  },
+  signOut: {
+    margin: 40,
+    paddingVertical: 12,
+    borderRadius: 4,
+    alignItems: 'center',
+    backgroundColor: brandOrange,
+    elevation: 2,
+  },
+  signOutLabel: { color: white, fontSize: 15, ...roboto(700) },
+  pressed: { opacity: 0.8 },
+});
