@@ -154,6 +154,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     fontSize: 16,
     color: black,
+    // The field's own border shows the focus; no browser focus ring inside it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   error: {
