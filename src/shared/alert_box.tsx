@@ -92,7 +92,6 @@ export function SingleAlertTitle(props: SingleAlertTitleProps) {
         <Pressable
           testID="alert-button-1"
           accessibilityRole="button"
-          accessibilityLabel={btnTitle1}
           onPress={() => btnTitle1CallBack()}
           style={({ pressed }) => [single.button, pressed && styles.pressed]}
         >
@@ -125,7 +124,6 @@ export function TwoButtonAlert(props: TwoButtonAlertProps) {
           <Pressable
             testID="alert-button-1"
             accessibilityRole="button"
-            accessibilityLabel={btnTitle1}
             onPress={() => btnTitle1CallBack()}
             style={({ pressed }) => [two.button, two.first, pressed && styles.pressed]}
           >
@@ -136,7 +134,6 @@ export function TwoButtonAlert(props: TwoButtonAlertProps) {
           <Pressable
             testID="alert-button-2"
             accessibilityRole="button"
-            accessibilityLabel={btnTitle2}
             onPress={() => btnTitle2CallBack()}
             style={({ pressed }) => [two.button, two.second, pressed && styles.pressed]}
           >
