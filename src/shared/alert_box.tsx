@@ -70,34 +70,31 @@ function CloseIcon({ onClose }: CloseIconProps) {
   );
 }
 
-// The cards only: the caller shows one in a modal dialog and its actions close it. The frame
-// keeps the standard side margins of a modal dialog and lets taps beside the card through to the
-// dialog's backdrop.
+// The cards only: the caller shows one in a modal dialog, which gives it its width and margins,
+// and its actions close it.
 export function SingleAlertTitle(props: SingleAlertTitleProps) {
   const { title, message, btnTitle1, btnTitle1CallBack, onClose } = props;
   return (
-    <View style={styles.frame} pointerEvents="box-none">
-      <View style={[styles.card, single.card]}>
-        <View style={[styles.band, single.band]}>
-          <Text numberOfLines={1} style={[styles.title, single.title]}>
-            {title}
-          </Text>
-          <CloseIcon onClose={onClose} />
-        </View>
-        <View testID="alert-message" style={single.messageBox}>
-          {message !== undefined && message !== '' && (
-            <Text style={[styles.message, single.message]}>{message}</Text>
-          )}
-        </View>
-        <Pressable
-          testID="alert-button-1"
-          accessibilityRole="button"
-          onPress={() => btnTitle1CallBack()}
-          style={({ pressed }) => [single.button, pressed && styles.pressed]}
-        >
-          <FitText text={btnTitle1} textStyle={single.buttonLabel} boxStyle={single.buttonBox} />
-        </Pressable>
+    <View style={[styles.card, single.card]}>
+      <View style={[styles.band, single.band]}>
+        <Text numberOfLines={1} style={[styles.title, single.title]}>
+          {title}
+        </Text>
+        <CloseIcon onClose={onClose} />
       </View>
+      <View testID="alert-message" style={single.messageBox}>
+        {message !== undefined && message !== '' && (
+          <Text style={[styles.message, single.message]}>{message}</Text>
+        )}
+      </View>
+      <Pressable
+        testID="alert-button-1"
+        accessibilityRole="button"
+        onPress={() => btnTitle1CallBack()}
+        style={({ pressed }) => [single.button, pressed && styles.pressed]}
+      >
+        <FitText text={btnTitle1} textStyle={single.buttonLabel} boxStyle={single.buttonBox} />
+      </Pressable>
     </View>
   );
 }
@@ -106,52 +103,48 @@ export function TwoButtonAlert(props: TwoButtonAlertProps) {
   const { title, message, btnTitle1, btnTitle2, btnTitle1CallBack, btnTitle2CallBack, onClose } =
     props;
   return (
-    <View style={styles.frame} pointerEvents="box-none">
-      <View style={[styles.card, two.card]}>
-        <View style={[styles.band, two.band]}>
-          <Text numberOfLines={1} style={[styles.title, two.title]}>
-            {title}
+    <View style={[styles.card, two.card]}>
+      <View style={[styles.band, two.band]}>
+        <Text numberOfLines={1} style={[styles.title, two.title]}>
+          {title}
+        </Text>
+        <CloseIcon onClose={onClose} />
+      </View>
+      <FitText
+        testID="alert-message"
+        text={message}
+        textStyle={[styles.message, two.message]}
+        boxStyle={two.messageBox}
+      />
+      <View style={two.buttons}>
+        <Pressable
+          testID="alert-button-1"
+          accessibilityRole="button"
+          onPress={() => btnTitle1CallBack()}
+          style={({ pressed }) => [two.button, two.first, pressed && styles.pressed]}
+        >
+          <Text numberOfLines={1} style={two.buttonLabel}>
+            {btnTitle1}
           </Text>
-          <CloseIcon onClose={onClose} />
-        </View>
-        <FitText
-          testID="alert-message"
-          text={message}
-          textStyle={[styles.message, two.message]}
-          boxStyle={two.messageBox}
-        />
-        <View style={two.buttons}>
-          <Pressable
-            testID="alert-button-1"
-            accessibilityRole="button"
-            onPress={() => btnTitle1CallBack()}
-            style={({ pressed }) => [two.button, two.first, pressed && styles.pressed]}
-          >
-            <Text numberOfLines={1} style={two.buttonLabel}>
-              {btnTitle1}
-            </Text>
-          </Pressable>
-          <Pressable
-            testID="alert-button-2"
-            accessibilityRole="button"
-            onPress={() => btnTitle2CallBack()}
-            style={({ pressed }) => [two.button, two.second, pressed && styles.pressed]}
-          >
-            <Text numberOfLines={1} style={two.buttonLabel}>
-              {btnTitle2}
-            </Text>
-          </Pressable>
-        </View>
+        </Pressable>
+        <Pressable
+          testID="alert-button-2"
+          accessibilityRole="button"
+          onPress={() => btnTitle2CallBack()}
+          style={({ pressed }) => [two.button, two.second, pressed && styles.pressed]}
+        >
+          <Text numberOfLines={1} style={two.buttonLabel}>
+            {btnTitle2}
+          </Text>
+        </Pressable>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 40 },
   card: {
-    width: '100%',
-    maxWidth: 560,
+    alignSelf: 'stretch',
     backgroundColor: white,
     boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.3)',
   },
