@@ -39,3 +39,25 @@ describe('checkApiBaseUrl', () => {
     expect(checkApiBaseUrl(url, { development })).toMatch(message);
   });
 });
+
+describe('apiBaseUrl', () => {
+  const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    else process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+  });
+
+  test.each([
+    [undefined, productionApiBaseUrl],
+    ['', productionApiBaseUrl],
+    ['http://localhost:8080/api/auth/', 'http://localhost:8080/api/auth/'],
+  ])('EXPO_PUBLIC_API_BASE_URL=%j gives %s', (value, expected) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    else process.env.EXPO_PUBLIC_API_BASE_URL = value;
+    jest.isolateModules(() => {
+      expect(jest.requireActual<typeof import('./api_base_url')>('./api_base_url').apiBaseUrl).toBe(
+        expected,
+      );
+    });
+  });
+});

@@ -1,0 +1,56 @@
+import appConfig from './app.config';
+
+// Under the Expo CLI tsx compiles the app's module; jest compiles it here.
+jest.mock('tsx/cjs/api', () => ({
+  require: (id: string, from: string) => {
+    const { dirname, resolve } = jest.requireActual<typeof import('node:path')>('node:path');
+    return jest.requireActual(resolve(dirname(from), id));
+  },
+}));
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const base = { name: 'QR Key', slug: 'qr-key' };
+
+// In place: the build-time variables are read through a reference to process.env itself.
+function configWith(env: Record<string, string | undefined>) {
+  const wanted = { APP_VARIANT: undefined, ...env };
+  const saved = Object.fromEntries(Object.keys(wanted).map((key) => [key, process.env[key]]));
+  const assign = (values: Record<string, string | undefined>) => {
+    for (const [key, value] of Object.entries(values)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  };
+  assign(wanted);
+  try {
+    return appConfig({
+      config: base,
+      projectRoot: __dirname,
+      staticConfigPath: null,
+      packageJsonPath: null,
+    });
+  } finally {
+    assign(saved);
+  }
+}
+
+const lan = 'http://192.168.1.5:8080/api/auth/';
+
+describe('app config', () => {
+  test.each([
+    { EXPO_PUBLIC_API_BASE_URL: undefined, NODE_ENV: 'production' },
+    { EXPO_PUBLIC_API_BASE_URL: 'https://auth.example.org/api/auth/', NODE_ENV: 'production' },
+    { EXPO_PUBLIC_API_BASE_URL: 'http://localhost:8080/api/auth/', NODE_ENV: 'production' },
+    { EXPO_PUBLIC_API_BASE_URL: lan, NODE_ENV: 'development' },
+  ])('builds with %j', (env) => {
+    expect(configWith(env)).toEqual(base);
+  });
+
+  test.each([
+    { EXPO_PUBLIC_API_BASE_URL: lan, NODE_ENV: 'production' },
+    { EXPO_PUBLIC_API_BASE_URL: lan, NODE_ENV: 'development', APP_VARIANT: 'production' },
+    { EXPO_PUBLIC_API_BASE_URL: 'http://api.example.org/api/auth/', NODE_ENV: 'development' },
+  ])('refuses to build with %j', (env) => {
+    expect(() => configWith(env)).toThrow(/^EXPO_PUBLIC_API_BASE_URL refused: .*must use https/);
+  });
+});
