@@ -21,6 +21,10 @@ const decoderOverrides = {
     path.endsWith('.wasm') ? zxingReaderWasmPath(ZXING_WASM_VERSION) : prefix + path,
 };
 
+// Registered before anything can construct a detector: a detector starts loading the decoder as
+// soon as it is made, from wherever the registered overrides point.
+prepareZXingModule({ overrides: decoderOverrides });
+
 let decoderLoad: Promise<unknown> | null = null;
 
 function loadDecoder(): Promise<unknown> {
@@ -84,6 +88,7 @@ function startCameraSession(
   let stream: MediaStream | null = null;
   let frameHandle: { cancel(): void } | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  loadDecoder().catch(() => {});
   const detector = new BarcodeDetector({ formats: [...webFormats] });
 
   const stopStream = (media: MediaStream) => media.getTracks().forEach((track) => track.stop());
@@ -134,7 +139,6 @@ function startCameraSession(
       );
   };
 
-  loadDecoder().catch(() => {});
   const media = navigator.mediaDevices?.getUserMedia({
     audio: false,
     video: { facingMode: { ideal: 'environment' } },
