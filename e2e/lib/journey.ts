@@ -3,7 +3,7 @@
 // end of every journey it checks what holds for the whole run: no request left loopback, no page
 // error, no app error on the console, and no secret in the console or in the browser's storage.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -109,7 +109,14 @@ export const test = base.extend<{ journey: Journey }>({
       async screenshot(page, name) {
         if (!takeScreenshots) return;
         mkdirSync(SCREENSHOT_DIR, { recursive: true });
-        await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+        // Dialogs and the message bar fade in: wait for two equal pictures in a row.
+        let previous = await page.screenshot();
+        for (let attempt = 0; attempt < 20; attempt++) {
+          const next = await page.screenshot();
+          if (next.equals(previous)) break;
+          previous = next;
+        }
+        writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), previous);
       },
     };
 
@@ -118,7 +125,7 @@ export const test = base.extend<{ journey: Journey }>({
       // What the browsers still hold at the end: storage of every context, then the console.
       const stored: string[] = [];
       for (const context of contexts) {
-        const state = await context.storageState().catch(() => undefined);
+        const state = await context.storageState({ indexedDB: true }).catch(() => undefined);
         if (state) stored.push(JSON.stringify(state));
       }
       await testInfo.attach('console', { body: watch.transcript(), contentType: 'text/plain' });
