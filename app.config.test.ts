@@ -7,7 +7,6 @@ jest.mock('tsx/cjs/api', () => ({
     return jest.requireActual(resolve(dirname(from), id));
   },
 }));
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const base = { name: 'QR Key', slug: 'qr-key' };
 

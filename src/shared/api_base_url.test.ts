@@ -1,8 +1,5 @@
 import { checkApiBaseUrl, productionApiBaseUrl } from './api_base_url';
 
-// Outside a bundle the app reads its build-time variables from the environment.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 describe('checkApiBaseUrl', () => {
   test.each([
     [productionApiBaseUrl, false],

@@ -16,9 +16,6 @@ import { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
 import { ApiService, setDefaultApiServiceOptions, type ApiResult } from './api_service';
 
-// Outside a bundle the app reads its build-time variables from the environment.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const password = 'pa55-word-never-logged';
 const login = new LoginRequestDO({ identity: 'ann@example.org', password });
 const ok: ScriptedRoute = {
