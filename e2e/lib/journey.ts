@@ -29,8 +29,6 @@ export type AppOptions = {
   cameraCode?: string;
   // false: the browser refuses the camera, as a user who says no.
   grantCamera?: boolean;
-  // The browser storage of an earlier browser of this journey, for a second launch.
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
   // Where the app is served from; by default the stand-in backend's own origin.
   url?: string;
 };
@@ -43,7 +41,7 @@ export type Journey = {
   password: string;
   watch: Watch;
   appUrl: string;
-  // Launches a browser with the given camera, opens the app in it, and waits for its first page.
+  // Launches a browser with the given camera and loads the app in it.
   openApp(options?: AppOptions): Promise<OpenedApp>;
   // Opens the device page of a device in another window of the same browser: another device.
   openDevicePage(app: OpenedApp, device: string): Promise<Page>;
@@ -70,11 +68,8 @@ export const test = base.extend<{ journey: Journey }>({
     const contexts: BrowserContext[] = [];
     let videos = 0;
 
-    async function newContext(
-      browser: Browser,
-      storageState?: AppOptions['storageState'],
-    ): Promise<BrowserContext> {
-      const context = await browser.newContext({ viewport: VIEWPORT, storageState });
+    async function newContext(browser: Browser): Promise<BrowserContext> {
+      const context = await browser.newContext({ viewport: VIEWPORT });
       await watch.attach(context);
       contexts.push(context);
       return context;
@@ -95,7 +90,7 @@ export const test = base.extend<{ journey: Journey }>({
         }
         const browser = await launchChromium({ video, grantCamera: options.grantCamera ?? true });
         browsers.push(browser);
-        const context = await newContext(browser, options.storageState);
+        const context = await newContext(browser);
         await context.addInitScript(cameraTracker);
         const page = await context.newPage();
         await page.goto(options.url ?? journey.appUrl);
