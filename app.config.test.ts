@@ -53,3 +53,19 @@ describe('app config', () => {
     expect(() => configWith(env)).toThrow(/^EXPO_PUBLIC_API_BASE_URL refused: .*must use https/);
   });
 });
+
+describe('transport security', () => {
+  test.each([undefined, 'preview', 'production'])(
+    'a %s build allows no local networking',
+    (variant) => {
+      expect(configWith({ APP_VARIANT: variant }).ios).toBeUndefined();
+    },
+  );
+
+  test('a development build may reach the dev server on the local network', () => {
+    const config = configWith({ APP_VARIANT: 'development' });
+    expect(config.ios?.infoPlist?.NSAppTransportSecurity).toEqual({
+      NSAllowsLocalNetworking: true,
+    });
+  });
+});

@@ -21,5 +21,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     const refusal = checkApiBaseUrl(url, { development });
     if (refusal !== null) throw new Error(`EXPO_PUBLIC_API_BASE_URL refused: ${refusal}`);
   }
-  return { ...config } as ExpoConfig;
+  if (process.env.APP_VARIANT !== 'development') return { ...config } as ExpoConfig;
+  // A development build loads its JavaScript from the dev server on the local network over plain
+  // http, which iOS refuses without this; release builds carry no transport security exception.
+  const ios = config.ios ?? {};
+  const infoPlist = ios.infoPlist ?? {};
+  return {
+    ...config,
+    ios: {
+      ...ios,
+      infoPlist: {
+        ...infoPlist,
+        NSAppTransportSecurity: {
+          ...(infoPlist.NSAppTransportSecurity as object | undefined),
+          NSAllowsLocalNetworking: true,
+        },
+      },
+    },
+  } as ExpoConfig;
 };
