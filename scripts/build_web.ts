@@ -7,6 +7,10 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'zxing-wasm/reader';
+
+import { copyZxingWasm } from './copy_wasm';
+
 export type WebBuildOptions = {
   apiBaseUrl: string;
   outputDir: string;
@@ -15,6 +19,8 @@ export type WebBuildOptions = {
 
 export function buildWeb(options: WebBuildOptions): void {
   const projectRoot = options.projectRoot ?? resolve(__dirname, '..');
+  // The scanner's decoder is served from public/, which the export copies into the build.
+  copyZxingWasm(projectRoot, { version: ZXING_WASM_VERSION, sha256: ZXING_WASM_SHA256 });
   const result = spawnSync(
     'npx',
     // --clear: the base URL is inlined by the transformer, whose cache would otherwise hand back
