@@ -4,7 +4,9 @@
 //
 //   npx tsx scripts/build_web.ts --api-base-url http://127.0.0.1:8080/api/auth/ --output-dir dist-web
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'zxing-wasm/reader';
@@ -21,24 +23,28 @@ export function buildWeb(options: WebBuildOptions): void {
   const projectRoot = options.projectRoot ?? resolve(__dirname, '..');
   // The scanner's decoder is served from public/, which the export copies into the build.
   copyZxingWasm(projectRoot, { version: ZXING_WASM_VERSION, sha256: ZXING_WASM_SHA256 });
-  const result = spawnSync(
-    'npx',
-    // --clear: the base URL is inlined by the transformer, whose cache would otherwise hand back
-    // modules built with an earlier URL.
-    ['expo', 'export', '-p', 'web', '--output-dir', options.outputDir, '--clear'],
-    {
+  // The base URL is inlined by the bundler's transformer, whose cache does not key on it: with the
+  // shared cache (under the temp folder) this build would reuse modules built with an earlier URL,
+  // and a later export would pick up this one's. A cache of its own avoids both.
+  const cacheRoot = mkdtempSync(join(tmpdir(), 'qr-key-web-build-'));
+  let result: ReturnType<typeof spawnSync>;
+  try {
+    result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', options.outputDir], {
       cwd: projectRoot,
       encoding: 'utf8',
       env: {
         ...process.env,
         EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+        TMPDIR: cacheRoot,
         // Offline and quiet: no version checks, no telemetry, no prompts.
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
       },
-    },
-  );
+    });
+  } finally {
+    rmSync(cacheRoot, { recursive: true, force: true });
+  }
   if (result.status !== 0) {
     throw new Error(
       `expo export -p web failed (${result.error?.message ?? `exit ${result.status}`}):\n` +

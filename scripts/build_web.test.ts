@@ -1,0 +1,37 @@
+// The web build carries the base URL it was built with, also right after a build with another.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb } from './build_web';
+
+let work: string;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'qr-key-build-web-test-'));
+});
+
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+});
+
+// Every loopback base URL written into the build's scripts.
+function baseUrlsIn(outputDir: string): string[] {
+  const folder = join(outputDir, '_expo/static/js/web');
+  const text = readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .join('\n');
+  return [...new Set(text.match(/http:\/\/127\.0\.0\.1:\d+\/api\/auth\//g) ?? [])];
+}
+
+test('two builds in a row each carry their own base URL and the decoder file', () => {
+  const first = 'http://127.0.0.1:41001/api/auth/';
+  const second = 'http://127.0.0.1:41002/api/auth/';
+  buildWeb({ apiBaseUrl: first, outputDir: join(work, 'first') });
+  buildWeb({ apiBaseUrl: second, outputDir: join(work, 'second') });
+
+  expect(baseUrlsIn(join(work, 'first'))).toEqual([first]);
+  expect(baseUrlsIn(join(work, 'second'))).toEqual([second]);
+  expect(readdirSync(join(work, 'second', 'zxing-wasm'))).toHaveLength(1);
+}, 240_000);
