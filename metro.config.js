@@ -1,0 +1,9 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The API base URL is written into the code when a module is transformed, and the transform cache
+// does not know it: key the cache on it, so a build never reuses modules made for another URL.
+config.cacheVersion = `${config.cacheVersion ?? ''}|api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
+
+module.exports = config;
