@@ -18,11 +18,11 @@ import { SingleAlertTitle, roboto } from '../shared/alert_box';
 import { ApiService, type ApiResult } from '../shared/api_service';
 import { devLog } from '../shared/dev_log';
 import { useMessageBar } from '../shared/message_bar';
-import { SessionKeys, SessionStore } from '../shared/session_store';
+import { SessionKeys } from '../shared/session_store';
 import { brandOrange, white } from '../shared/theme';
 import { nowLocalTimestamp } from './local_timestamp';
 import { QrView } from './qr_view';
-import { readSignedInEmail } from './session_reload';
+import { useSignedInSession } from './use_signed_in_session';
 
 const userPicture = require('../../assets/user.png');
 const qrPicture = require('../../assets/qr_image.png');
@@ -49,9 +49,7 @@ export function _showDialogOneButton(stack: PageStack, title: string, message: s
 // What the screen keeps without drawing it. Completions of requests read it when they arrive, so
 // that they apply to the screen as it is then, not as it was when the request was sent.
 type HomeFields = {
-  email: string;
   scanCount: number;
-  preferences: SessionStore | null;
   controller: QrScannerController | null;
 };
 
@@ -62,60 +60,21 @@ export function Home() {
   const [isScannerShown, setIsScannerShown] = useState(false);
   // Only a QR login made on this screen shows the control, whatever "QRCode" holds.
   const [isQrLoggedIn, setIsQrLoggedIn] = useState(false);
-  const fields = useRef<HomeFields>({
-    email: '',
-    scanCount: 0,
-    preferences: null,
-    controller: null,
-  });
-  const reloading = useRef<Promise<SessionStore | null> | null>(null);
-
-  // The sign-in values change only at sign-in, so one reload per screen is enough; a store that
-  // could not be opened is tried again at the next tap that needs it.
-  const getDataFromPreferences = useCallback((): Promise<SessionStore | null> => {
-    if (reloading.current === null) {
-      reloading.current = SessionStore.open()
-        .then(
-          (store) => {
-            if (!isOnStack()) return null;
-            fields.current.preferences = store;
-            const email = readSignedInEmail(store, 'Home');
-            if (email !== undefined) fields.current.email = email;
-            return store;
-          },
-          () => null,
-        )
-        .finally(() => {
-          reloading.current = null;
-        });
-    }
-    return reloading.current;
-  }, [isOnStack]);
-
-  const withPreferences = (action: (store: SessionStore) => void) => {
-    const store = fields.current.preferences;
-    if (store !== null) {
-      action(store);
-      return;
-    }
-    void getDataFromPreferences().then((loaded) => {
-      if (loaded !== null && isOnStack()) action(loaded);
-    });
-  };
+  const session = useSignedInSession('Home');
+  const fields = useRef<HomeFields>({ scanCount: 0, controller: null });
 
   useEffect(() => {
-    void getDataFromPreferences();
     const held = fields.current;
     return () => {
       held.controller?.release();
     };
-  }, [getDataFromPreferences]);
+  }, []);
 
   const closeScanner = useCallback(() => setIsScannerShown(false), []);
   useRefuseBack(closeScanner, isScannerShown);
 
   const openScanner = () =>
-    withPreferences(() => {
+    session.withPreferences(() => {
       fields.current.scanCount = 0;
       setIsScannerShown(true);
     });
@@ -125,7 +84,7 @@ export function Home() {
     if (result === null) {
       messageBar.show(noResponseMessage);
     } else if (result.statusCode === 200) {
-      const store = fields.current.preferences;
+      const store = session.values.current.preferences;
       let qrInfo: string | undefined;
       try {
         qrInfo = qrLoginResponseFromJson(result.bodyText()).data?.qrInfo ?? '';
@@ -154,7 +113,7 @@ export function Home() {
     if (fields.current.scanCount !== 1) return;
     tickForAcceptedCode();
     const request = new QRLoginRequestDO({
-      identity: fields.current.email,
+      identity: session.values.current.email,
       password: '',
       device: 'mobile',
       qrCode: text,
@@ -184,7 +143,7 @@ export function Home() {
       _showDialogOneButton(stack, 'Error', noResponseMessage);
     } else if (result.statusCode === 200) {
       messageBar.show('QR Logged out successfully.');
-      fields.current.preferences?.remove(SessionKeys.qrCode);
+      session.values.current.preferences?.remove(SessionKeys.qrCode);
       setIsQrLoggedIn(false);
     } else {
       _showDialogOneButton(stack, 'Error', result.reasonPhrase);
@@ -192,14 +151,14 @@ export function Home() {
   };
 
   const qrLogout = () =>
-    withPreferences((store) => {
+    session.withPreferences((store) => {
       const qrCode = store.readText(SessionKeys.qrCode);
       if (qrCode === undefined || qrCode === '') {
         _showDialogOneButton(stack, 'Alert', 'Please login with QR Code first.');
         return;
       }
       const request = new QRLogoutRequestDO({
-        identity: fields.current.email,
+        identity: session.values.current.email,
         device: 'mobile',
         qrCode,
       });

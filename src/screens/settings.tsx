@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
-import { usePageIsOnStack, usePageStack } from '../platform/page_stack';
+import { usePageStack } from '../platform/page_stack';
 import { roboto, TwoButtonAlert } from '../shared/alert_box';
 import { ApiService } from '../shared/api_service';
-import { SessionKeys, SessionStore } from '../shared/session_store';
+import { SessionKeys, type SessionStore } from '../shared/session_store';
 import { black, brandOrange, white } from '../shared/theme';
-import { readSignedInEmail } from './session_reload';
+import { useSignedInSession } from './use_signed_in_session';
 
 const userPicture = require('../../assets/user.png');
 
@@ -25,45 +25,11 @@ export function qrLogoutWhenAppLogout(store: SessionStore, email: string): void 
 
 export function Settings() {
   const stack = usePageStack();
-  const isOnStack = usePageIsOnStack();
   const [email, setEmail] = useState('');
-  const fields = useRef<{ email: string; preferences: SessionStore | null }>({
-    email: '',
-    preferences: null,
-  });
-  const reloading = useRef<Promise<SessionStore | null> | null>(null);
-
-  // Once when the page opens; SIGN OUT waits for it (or tries again) so that YES always has the
-  // store and the email.
-  const getDataFromPreferences = useCallback((): Promise<SessionStore | null> => {
-    if (reloading.current === null) {
-      reloading.current = SessionStore.open()
-        .then(
-          (store) => {
-            if (!isOnStack()) return null;
-            fields.current.preferences = store;
-            const stored = readSignedInEmail(store, 'Settings');
-            if (stored !== undefined) {
-              fields.current.email = stored;
-              setEmail(stored);
-            }
-            return store;
-          },
-          () => null,
-        )
-        .finally(() => {
-          reloading.current = null;
-        });
-    }
-    return reloading.current;
-  }, [isOnStack]);
-
-  useEffect(() => {
-    void getDataFromPreferences();
-  }, [getDataFromPreferences]);
+  const session = useSignedInSession('Settings', setEmail);
 
   const btnTitle1CallBack = (store: SessionStore) => {
-    qrLogoutWhenAppLogout(store, fields.current.email);
+    qrLogoutWhenAppLogout(store, session.values.current.email);
     store.clear();
     stack.clearAndOpen('Login');
   };
@@ -86,16 +52,7 @@ export function Settings() {
       { dismissOnTapOutside: false },
     );
 
-  const signOut = () => {
-    const store = fields.current.preferences;
-    if (store !== null) {
-      _showDialogTwoButton(store);
-      return;
-    }
-    void getDataFromPreferences().then((loaded) => {
-      if (loaded !== null && isOnStack()) _showDialogTwoButton(loaded);
-    });
-  };
+  const signOut = () => session.withPreferences(_showDialogTwoButton);
 
   return (
     <SafeAreaView style={styles.page}>
