@@ -1,0 +1,123 @@
+// Runs in every page of a bench run before the page's own scripts (an init script). It writes
+// the moments the bench reads into window.__bench.marks, all in the page's clock
+// (performance.now(), milliseconds since the navigation began), and only watches: it changes
+// nothing the page does.
+(() => {
+  const marks = {};
+  const decodeAttempts = [];
+  // watching: set false by the bench before it measures CPU, so the probe's own frame loop is not
+  // counted.
+  const bench = {
+    marks,
+    decodeAttempts,
+    visibleIds: ['login-button', 'home-scan'],
+    watching: true,
+  };
+  Object.defineProperty(window, '__bench', { value: bench });
+
+  const mark = (name, time = performance.now()) => {
+    if (!(name in marks)) marks[name] = time;
+  };
+
+  // The first press of the run: a tap begins with the pointer going down.
+  window.addEventListener('pointerdown', (event) => mark('tap', event.timeStamp), true);
+
+  // An element counts as visible once it is in the document, laid out with an area, and neither
+  // hidden nor transparent itself or through an ancestor. Checked after every change of the
+  // document and at every frame, whichever sees it first.
+  const checkVisible = () => {
+    for (const id of bench.visibleIds) {
+      if (`visible:${id}` in marks) continue;
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (element === null) continue;
+      mark(`inDocument:${id}`);
+      const box = element.getBoundingClientRect();
+      if (box.width <= 0 || box.height <= 0) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      mark(`visible:${id}`);
+    }
+  };
+  const everyFrame = () => {
+    checkVisible();
+    if (bench.watching && performance.now() < 30000) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+
+  // The camera: when the page asks for it, when the stream arrives, and the first frame a video
+  // element shows.
+  const watchVideo = (video) => {
+    if (video.__benchWatched) return;
+    video.__benchWatched = true;
+    video.addEventListener('playing', () => mark('videoPlaying'), { once: true });
+    const onFrame = (now, metadata) => {
+      if (video.srcObject === null) {
+        video.requestVideoFrameCallback(onFrame);
+        return;
+      }
+      mark('firstFrame', now);
+      if (metadata && typeof metadata.presentationTime === 'number') {
+        mark('firstFramePresented', metadata.presentationTime);
+      }
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  const observer = new MutationObserver(() => {
+    if (!bench.watching) {
+      observer.disconnect();
+      return;
+    }
+    checkVisible();
+    for (const video of document.getElementsByTagName('video')) watchVideo(video);
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+
+  const devices = navigator.mediaDevices;
+  if (devices !== undefined) {
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = (constraints) => {
+      mark('cameraAsked');
+      return getUserMedia(constraints).then((stream) => {
+        mark('cameraGranted');
+        return stream;
+      });
+    };
+  }
+
+  // The polyfilled detector reads each frame's pixels with getImageData before decoding them:
+  // one call per decode attempt.
+  for (const proto of [
+    globalThis.OffscreenCanvasRenderingContext2D?.prototype,
+    globalThis.CanvasRenderingContext2D?.prototype,
+  ]) {
+    if (proto === undefined) continue;
+    const getImageData = proto.getImageData;
+    proto.getImageData = function (...args) {
+      const start = performance.now();
+      const data = getImageData.apply(this, args);
+      decodeAttempts.push({ start, pixelsRead: performance.now() - start });
+      mark('firstDecodeAttempt', start);
+      return data;
+    };
+  }
+
+  // The decoder's WebAssembly: compiled and instantiated once per page.
+  for (const name of ['instantiate', 'instantiateStreaming']) {
+    const original = WebAssembly[name];
+    if (typeof original !== 'function') continue;
+    WebAssembly[name] = function (...args) {
+      mark('wasmStart');
+      return original.apply(this, args).then((result) => {
+        mark('wasmReady');
+        return result;
+      });
+    };
+  }
+
+  // The QR login leaving the page.
+  const fetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.endsWith('/qrlogin')) mark('qrLoginSent');
+    return fetch(input, init);
+  };
+})();
