@@ -21,6 +21,9 @@ describe('decodeBody', () => {
     ['application/json; charset=iso-8859-1', 'Ã©'],
     ['application/json; charset=windows-1252', 'Ã©'],
     ['application/json; charset=utf8', 'Ã©'],
+    // Names that every JavaScript object answers to are unknown names too.
+    ['application/json; charset=constructor', 'Ã©'],
+    ['application/json; charset=__proto__', 'Ã©'],
   ])('%s reads é in UTF-8 as %s', (contentType, text) => {
     expect(decodeBody(eAcuteUtf8, contentType)).toBe(text);
   });

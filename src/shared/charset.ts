@@ -36,31 +36,34 @@ export function parseMediaType(text: string): MediaType {
   return { type: start[1].toLowerCase(), subtype: start[2].toLowerCase(), parameters };
 }
 
-// The names and aliases that IANA registers for the three character sets the app reads.
-const charsetNames: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  csutf8: 'utf-8',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso-8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'ansi_x3.4-1968': 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  ascii: 'us-ascii',
-  'iso646-us': 'us-ascii',
-  'us-ascii': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
+// The names and aliases that IANA registers for the three character sets the app reads. A Map,
+// since the name comes from the answer: an object would also find "constructor" or "__proto__".
+const charsetNames = new Map<string, Charset>(
+  Object.entries({
+    'utf-8': 'utf-8',
+    csutf8: 'utf-8',
+    'iso_8859-1:1987': 'iso-8859-1',
+    'iso-ir-100': 'iso-8859-1',
+    'iso_8859-1': 'iso-8859-1',
+    'iso-8859-1': 'iso-8859-1',
+    latin1: 'iso-8859-1',
+    l1: 'iso-8859-1',
+    ibm819: 'iso-8859-1',
+    cp819: 'iso-8859-1',
+    csisolatin1: 'iso-8859-1',
+    'ansi_x3.4-1968': 'us-ascii',
+    'iso-ir-6': 'us-ascii',
+    'ansi_x3.4-1986': 'us-ascii',
+    'iso_646.irv:1991': 'us-ascii',
+    ascii: 'us-ascii',
+    'iso646-us': 'us-ascii',
+    'us-ascii': 'us-ascii',
+    us: 'us-ascii',
+    ibm367: 'us-ascii',
+    cp367: 'us-ascii',
+    csascii: 'us-ascii',
+  } satisfies Record<string, Charset>),
+);
 
 // JSON is UTF-8 (RFC 8259): an answer that says only "application/json" (or a "+json" type)
 // is read as UTF-8. Any other type without a charset, and any charset name not known here,
@@ -73,7 +76,7 @@ export function charsetFor(mediaType: MediaType): Charset {
       mediaType.subtype.endsWith('+json');
     return isJson ? 'utf-8' : 'iso-8859-1';
   }
-  return charsetNames[name.toLowerCase()] ?? 'iso-8859-1';
+  return charsetNames.get(name.toLowerCase()) ?? 'iso-8859-1';
 }
 
 // By hand: TextDecoder maps both the ISO-8859-1 and the US-ASCII labels to windows-1252.
