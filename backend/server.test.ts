@@ -247,6 +247,7 @@ describe('stand-in backend', () => {
       const read = await send(backend.url, `/device/sessions/${encodeURIComponent(code)}`);
       expect(JSON.parse(read.text)).toMatchObject({ code, device, state: 'active', email });
       expect((await send(backend.url, '/device/sessions/nothing')).status).toBe(404);
+      expect((await send(backend.url, '/device/sessions/%E0%A4%A')).status).toBe(400);
     });
 
     test('the device page shows the QR code, then who signed it in', async () => {
@@ -345,6 +346,8 @@ describe('static files', () => {
     writeFileSync(path.join(root, 'assets', 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(path.join(base, 'secret.txt'), 'outside the root');
     symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
+    mkdirSync(path.join(root, 'linked-index'));
+    symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'linked-index', 'index.html'));
     backend = await startBackend({ staticDir: root, httpsPort: null });
   });
   afterAll(async () => {
@@ -361,6 +364,7 @@ describe('static files', () => {
     ['/%2e%2e/secret.txt', 403, undefined, undefined],
     ['/assets/..%2f..%2f..%2fsecret.txt', 403, undefined, undefined],
     ['/link.txt', 403, undefined, undefined],
+    ['/linked-index/', 403, undefined, undefined],
     ['/%00', 400, undefined, undefined],
     ['/%E0%A4%A', 400, undefined, undefined],
     ['/api/auth/nothing', 404, 'application/json; charset=utf-8', undefined],

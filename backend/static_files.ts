@@ -36,27 +36,27 @@ function isInside(root: string, candidate: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
-async function readFileIn(root: string, file: string): Promise<StaticFile | 'forbidden' | null> {
+// The real path of `file` when it exists and lies inside the root: a symbolic link inside the
+// root may point anywhere.
+async function realPathIn(root: string, file: string): Promise<string | 'forbidden' | null> {
   let real: string;
   try {
     real = await fs.realpath(file);
   } catch {
     return null;
   }
-  // A symbolic link inside the root may point anywhere.
-  if (!isInside(root, real)) return 'forbidden';
-  let target = real;
-  const stat = await fs.stat(target);
-  if (stat.isDirectory()) {
-    target = path.join(real, 'index.html');
-    try {
-      if (!(await fs.stat(target)).isFile()) return null;
-    } catch {
-      return null;
-    }
-  } else if (!stat.isFile()) {
-    return null;
+  return isInside(root, real) ? real : 'forbidden';
+}
+
+async function readFileIn(root: string, file: string): Promise<StaticFile | 'forbidden' | null> {
+  let target = await realPathIn(root, file);
+  if (target === null || target === 'forbidden') return target;
+  if ((await fs.stat(target)).isDirectory()) {
+    // The folder's index.html may itself be a link out of the root.
+    target = await realPathIn(root, path.join(target, 'index.html'));
+    if (target === null || target === 'forbidden') return target;
   }
+  if (!(await fs.stat(target)).isFile()) return null;
   return { file: target, contentType: mimeType(target), body: await fs.readFile(target) };
 }
 
