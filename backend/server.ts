@@ -306,7 +306,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const sessionPrefix = '/device/sessions/';
     if (pathname.startsWith(sessionPrefix) && method === 'GET') {
-      const view = sessions.session(decodeURIComponent(pathname.slice(sessionPrefix.length)));
+      let code: string;
+      try {
+        code = decodeURIComponent(pathname.slice(sessionPrefix.length));
+      } catch {
+        return textAnswer(400, 'Bad Request');
+      }
+      const view = sessions.session(code);
       if (view === undefined) {
         return jsonAnswer(404, 'Unknown QR session', { error: 'Unknown QR session' });
       }
