@@ -32,6 +32,9 @@ describe('checkApiBaseUrl', () => {
     ['https://example.org/api/auth/?', false, /no query/],
     ['https://example.org/api/auth/#top', false, /no query/],
     ['https://user:secret@example.org/api/auth/', false, /user name or password/],
+    ['https://example.org/api/auth/ ', false, /white space/],
+    [' https://example.org/api/auth/', false, /white space/],
+    ['https://example.org/api/auth/\n', false, /white space/],
   ])('refuses %s (development build: %s)', (url, development, message) => {
     expect(checkApiBaseUrl(url, { development })).toMatch(message);
   });

@@ -20,6 +20,11 @@ function isPrivateNetworkHost(host: string): boolean {
 // it is allowed only to this machine and, in development builds, to a machine on the local
 // network (a phone reaching the stand-in backend on a laptop).
 export function checkApiBaseUrl(url: string, opts: { development: boolean }): string | null {
+  // The URL parser drops white space at either end, but the endpoint names are appended to the
+  // text as given: ".../api/auth/ " would send every request to ".../api/auth/%20login".
+  if (url.trim() !== url) {
+    return `The API base URL "${url}" must not begin or end with white space.`;
+  }
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -43,7 +48,7 @@ export function checkApiBaseUrl(url: string, opts: { development: boolean }): st
     return `The API base URL "${url}" must not hold a user name or password.`;
   }
   // The endpoint names are appended to the text of the URL.
-  const plain = !url.includes('?') && !url.includes('#') && url.trimEnd().endsWith('/');
+  const plain = !url.includes('?') && !url.includes('#') && url.endsWith('/');
   if (!plain || !parsed.pathname.endsWith('/api/auth/')) {
     return `The API base URL "${url}" must end in "/api/auth/", with no query or fragment.`;
   }
