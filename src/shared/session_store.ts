@@ -139,10 +139,6 @@ export function setSessionPlatformStore(kv: KeyValueStore): void {
   platformStore = kv;
 }
 
-// The same as setSessionPlatformStore, under the name the entry point was first written against.
-// Lint reads every use* name as a React hook, so new callers should prefer setSessionPlatformStore.
-export const useSessionPlatformStore = setSessionPlatformStore;
-
 // Forgets the shared store, as a restart would; with a platform store, also chooses it. Platform
 // operations already started still land before the next load.
 export function resetSessionStoreForTests(kv?: KeyValueStore): void {
