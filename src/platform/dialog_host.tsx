@@ -36,7 +36,11 @@ export function DialogHost({ dialogs, onCloseTop }: DialogHostProps) {
             onPress={dialog.dismissOnTapOutside ? onCloseTop : undefined}
           />
           <View style={styles.place} pointerEvents="box-none">
-            <View style={styles.frame}>{dialog.render()}</View>
+            {/* A card narrower than the frame (the sign-in alert) leaves space beside it in the
+                frame; taps there belong to the backdrop. */}
+            <View style={styles.frame} pointerEvents="box-none">
+              {dialog.render()}
+            </View>
           </View>
         </View>
       ))}
