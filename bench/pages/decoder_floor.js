@@ -6,12 +6,13 @@
 // Query: formats=comma-separated web format names (default qr_code); warm=1 loads the decoder
 // before the press instead of at it.
 // The polyfill's files are copied beside this page when the bench installs it.
-// eslint-disable-next-line import/no-unresolved
+/* eslint-disable import/no-unresolved */
 import {
   BarcodeDetector,
   prepareZXingModule,
   ZXING_WASM_VERSION,
 } from './barcode-detector/ponyfill.js';
+/* eslint-enable import/no-unresolved */
 
 const params = new URLSearchParams(location.search);
 const formats = (params.get('formats') ?? 'qr_code').split(',');

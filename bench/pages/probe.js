@@ -48,6 +48,7 @@
   const watchVideo = (video) => {
     if (video.__benchWatched) return;
     video.__benchWatched = true;
+    mark('videoInDocument');
     video.addEventListener('playing', () => mark('videoPlaying'), { once: true });
     const onFrame = (now, metadata) => {
       if (video.srcObject === null) {

@@ -1,0 +1,446 @@
+// The app's performance figures, measured in one run so that the ratios to their floors hold on
+// a noisy machine: start, scan to request, bundle sizes and the decode loop's CPU. Prints a
+// table and writes it as JSON.
+//
+//   npm run bench [-- --runs 7] [--reuse-build] [--no-android]
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { Browser, Page } from '@playwright/test';
+
+import type { Backend } from '../backend/server';
+import { writeQrVideo } from '../e2e/lib/y4m';
+import { measureCpu, writeSceneVideo, type CpuWindow } from './cpu';
+import { appScanRun, floorScanRun, openFloor, type FloorVariant } from './scan';
+import {
+  benchContext,
+  launchBrowser,
+  newPassword,
+  prepareBuild,
+  PROJECT_ROOT,
+  BUILD_DIR,
+  signedInState,
+  type Arrivals,
+  type StorageState,
+} from './setup';
+import { androidSizes, webSizes, type FileSize } from './sizes';
+import { startRun, type StartKind } from './start';
+import { summarizeRuns, type Summary } from './stats';
+import { formatTable, type Row } from './table';
+
+const FRAME_MS = 1000 / 30;
+const START_TARGET_RATIO = 2.5;
+const SCAN_TARGET_RATIO = 1.2;
+const WEB_GZIP_TARGET_BYTES = 400 * 1000;
+const RESULTS_FILE = join(__dirname, 'results.json');
+
+// The formats the app's web camera view asks its detector for, read from its source so that the
+// bare decoder page does the same work.
+function appFormats(): string[] {
+  const source = readFileSync(join(PROJECT_ROOT, 'src/platform/qr_scanner.web.tsx'), 'utf8');
+  const list = /const webFormats = \[([^\]]*)\]/.exec(source);
+  const formats = list ? [...list[1].matchAll(/'([a-z0-9_]+)'/g)].map((m) => m[1]) : [];
+  if (formats.length === 0) throw new Error('could not read the web formats of the camera view');
+  return formats;
+}
+
+// Each round runs every kind once, in an order that turns by one each round, so that no kind
+// always comes first or always follows the same other one.
+function rotated<T>(items: readonly T[], round: number): T[] {
+  const k = round % items.length;
+  return [...items.slice(k), ...items.slice(0, k)];
+}
+
+function log(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+async function benchStart(
+  browser: Browser,
+  backend: Backend,
+  signedIn: StorageState,
+  runs: number,
+) {
+  const kinds: StartKind[] = ['login', 'home', 'floor'];
+  const results: Record<StartKind, { visible: number; firstContentfulPaint: number }[]> = {
+    login: [],
+    home: [],
+    floor: [],
+  };
+  let loginShownFirst = 0;
+  // Round 0 warms the browser and the machine up and is not counted.
+  for (let round = 0; round <= runs; round++) {
+    for (const kind of rotated(kinds, round)) {
+      const run = await startRun(browser, backend.url, kind, signedIn);
+      if (round === 0) continue;
+      results[kind].push({ visible: run.visible, firstContentfulPaint: run.firstContentfulPaint });
+      if (run.loginShownFirst) loginShownFirst += 1;
+    }
+    log(`start: round ${round}/${runs}`);
+  }
+  return {
+    login: summarizeRuns(results.login),
+    home: summarizeRuns(results.home),
+    floor: summarizeRuns(results.floor),
+    loginShownBeforeHome: loginShownFirst,
+    runs: results,
+  };
+}
+
+async function benchScan(
+  backend: Backend,
+  arrivals: Arrivals,
+  signedIn: StorageState,
+  runs: number,
+  videoDir: string,
+) {
+  const formats = appFormats();
+  const variants: Record<string, FloorVariant> = {
+    floor: { formats, warm: false },
+    floorQrOnly: { formats: ['qr_code'], warm: false },
+    floorWarm: { formats, warm: true },
+  };
+  const kinds = ['app', ...Object.keys(variants)];
+  const app: Awaited<ReturnType<typeof appScanRun>>[] = [];
+  const floors: Record<string, Awaited<ReturnType<typeof floorScanRun>>[]> = {};
+  for (const name of Object.keys(variants)) floors[name] = [];
+  for (let round = 0; round <= runs; round++) {
+    // A fresh pending session per round, shown by a browser of its own: the camera's video is
+    // named when the browser starts.
+    const session = backend.createPendingSession();
+    const video = join(videoDir, `code-${round}.y4m`);
+    writeQrVideo(video, session.code);
+    const browser = await launchBrowser(video);
+    try {
+      for (const kind of rotated(kinds, round)) {
+        if (kind === 'app') {
+          const run = await appScanRun(browser, backend, arrivals, signedIn);
+          if (round > 0) app.push(run);
+        } else {
+          const run = await floorScanRun(browser, backend.url, variants[kind]);
+          if (round > 0) floors[kind].push(run);
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+    log(`scan: round ${round}/${runs}`);
+  }
+  const floorSummaries: Record<string, ReturnType<typeof summarizeRuns>> = {};
+  for (const [name, list] of Object.entries(floors)) floorSummaries[name] = summarizeRuns(list);
+  return { formats, app: summarizeRuns(app), floors: floorSummaries, runs: { app, ...floors } };
+}
+
+async function waitForMarks(page: Page, names: string[]): Promise<void> {
+  const condition = names.map((n) => `'${n}' in window.__bench.marks`).join(' && ');
+  await page.waitForFunction(condition, undefined, { timeout: 30_000 });
+}
+
+async function cpuWindows(browser: Browser, page: Page, windows: number, windowMs: number) {
+  // The probe stops its own frame loop, and a second lets the page reach its steady state.
+  await page.evaluate('window.__bench.watching = false');
+  await page.waitForTimeout(1000);
+  const list: CpuWindow[] = [];
+  for (let i = 0; i < windows; i++) list.push(await measureCpu(browser, page, windowMs));
+  return summarizeRuns(list);
+}
+
+type CpuScenario = 'homeIdle' | 'appScanner' | 'floor' | 'floorQrOnly';
+
+async function cpuScenario(
+  browser: Browser,
+  backend: Backend,
+  signedIn: StorageState,
+  scenario: CpuScenario,
+  codeInView: boolean,
+  windows: number,
+) {
+  const isFloor = scenario === 'floor' || scenario === 'floorQrOnly';
+  const context = await benchContext(browser, isFloor ? undefined : signedIn);
+  try {
+    // With a code in view the QR login would close the scanner; held unanswered, it leaves the
+    // scanner open and decoding.
+    if (codeInView) await context.route('**/api/auth/qrlogin', () => undefined);
+    const page = await context.newPage();
+    if (isFloor) {
+      const formats = scenario === 'floor' ? appFormats() : ['qr_code'];
+      await openFloor(page, backend.url, { formats, warm: false });
+      await waitForMarks(page, ['firstFrame', 'wasmReady', ...(codeInView ? ['detected'] : [])]);
+    } else {
+      await page.goto(`${backend.url}/`);
+      await waitForMarks(page, ['visible:home-scan']);
+      if (scenario === 'appScanner') {
+        await page.getByTestId('home-scan').click();
+        await waitForMarks(page, [
+          'firstFrame',
+          'wasmReady',
+          ...(codeInView ? ['qrLoginSent'] : []),
+        ]);
+      }
+    }
+    return await cpuWindows(browser, page, windows, 2000);
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchCpu(backend: Backend, signedIn: StorageState, runs: number, videoDir: string) {
+  const scene = join(videoDir, 'scene.y4m');
+  writeSceneVideo(scene);
+  const code = join(videoDir, 'cpu-code.y4m');
+  writeQrVideo(code, backend.createPendingSession().code);
+  const out: Record<string, Record<keyof CpuWindow, Summary>> = {};
+  for (const [video, codeInView] of [
+    [scene, false],
+    [code, true],
+  ] as const) {
+    const browser = await launchBrowser(video);
+    try {
+      const suffix = codeInView ? 'Code' : 'NoCode';
+      if (!codeInView) {
+        out.homeIdle = await cpuScenario(browser, backend, signedIn, 'homeIdle', false, runs);
+      }
+      out[`appScanner${suffix}`] = await cpuScenario(
+        browser,
+        backend,
+        signedIn,
+        'appScanner',
+        codeInView,
+        runs,
+      );
+      for (const floor of ['floor', 'floorQrOnly'] as const) {
+        out[`${floor}${suffix}`] = await cpuScenario(
+          browser,
+          backend,
+          signedIn,
+          floor,
+          codeInView,
+          runs,
+        );
+      }
+    } finally {
+      await browser.close();
+    }
+    log(`cpu: ${codeInView ? 'code in view' : 'no code'} done`);
+  }
+  return out;
+}
+
+const ms = (s: Summary | undefined) =>
+  s === undefined || Number.isNaN(s.median) ? '-' : `${s.median.toFixed(1)} ms`;
+const spread = (s: Summary) => `${s.min.toFixed(1)}..${s.max.toFixed(1)}`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+function rows(results: {
+  start: Awaited<ReturnType<typeof benchStart>>;
+  scan: Awaited<ReturnType<typeof benchScan>>;
+  cpu: Awaited<ReturnType<typeof benchCpu>>;
+  web: ReturnType<typeof webSizes>;
+  android: FileSize[] | null;
+}): Row[] {
+  const { start, scan, cpu, web, android } = results;
+  const out: Row[] = [];
+  const floorVisible = start.floor.visible;
+  for (const kind of ['login', 'home'] as const) {
+    const app = start[kind].visible;
+    const r = app.median / floorVisible.median;
+    out.push({
+      figure: kind === 'login' ? 'start: LOGIN visible' : 'start: Home visible (signed in)',
+      value: `${ms(app)} (${spread(app)})`,
+      floor: `${ms(floorVisible)} (${spread(floorVisible)})`,
+      ratio: ratio(app.median, floorVisible.median),
+      target: `<= ${START_TARGET_RATIO}x: ${verdict(r <= START_TARGET_RATIO)}`,
+    });
+  }
+  for (const kind of ['login', 'home'] as const) {
+    out.push({
+      figure: `  first contentful paint (${kind})`,
+      value: ms(start[kind].firstContentfulPaint),
+      floor: ms(start.floor.firstContentfulPaint),
+      ratio: ratio(
+        start[kind].firstContentfulPaint.median,
+        start.floor.firstContentfulPaint.median,
+      ),
+      target: '',
+    });
+  }
+  const app = scan.app;
+  const floor = scan.floors.floor;
+  const allowed = SCAN_TARGET_RATIO * floor.total.median + FRAME_MS;
+  out.push({
+    figure: 'scan: tap -> QR login at backend',
+    value: `${ms(app.total)} (${spread(app.total)})`,
+    floor: `${ms(floor.total)} (${spread(floor.total)})`,
+    ratio: ratio(app.total.median, floor.total.median),
+    target: `<= ${allowed.toFixed(1)} ms: ${verdict(app.total.median <= allowed)}`,
+  });
+  const parts: [string, Summary, Summary | undefined][] = [
+    ['  camera start (tap -> first frame)', app.camera, floor.camera],
+    ['  first decode (first frame -> code)', app.decode, floor.decode],
+    ['  rest (QR login sent -> at backend)', app.rest, undefined],
+    ['  . scanner code loaded', app.scannerCodeLoaded, undefined],
+    ['  . scanner view in the page', app.scannerShown, undefined],
+    ['  . camera asked', app.cameraAsked, undefined],
+    ['  . camera granted', app.cameraGranted, undefined],
+    ['  . decoder ready', app.decoderReady, floor.decoderReady],
+    ['  . first decode attempt', app.firstDecodeAttempt, undefined],
+    ['  . the decode that found the code', app.successfulDecode, floor.successfulDecode],
+  ];
+  for (const [figure, value, floorValue] of parts) {
+    out.push({
+      figure,
+      value: ms(value),
+      floor: ms(floorValue),
+      ratio: floorValue === undefined ? '' : ratio(value.median, floorValue.median),
+      target: '',
+    });
+  }
+  out.push({
+    figure: '  . clock offset uncertainty (page vs backend)',
+    value: `+-${app.clockUncertainty.median.toFixed(2)} ms`,
+    floor: '',
+    ratio: '',
+    target: '',
+  });
+  out.push({
+    figure: '  . decode attempts until the code',
+    value: app.attempts.median.toFixed(0),
+    floor: floor.attempts.median.toFixed(0),
+    ratio: '',
+    target: '',
+  });
+  for (const [name, label] of [
+    ['floorQrOnly', 'floor, QR format only'],
+    ['floorWarm', 'floor, decoder loaded before tap'],
+  ] as const) {
+    const variant = scan.floors[name];
+    out.push({
+      figure: `  (${label})`,
+      value: '',
+      floor: `${ms(variant.total)} (${spread(variant.total)})`,
+      ratio: ratio(app.total.median, variant.total.median),
+      target: '',
+    });
+  }
+  out.push({
+    figure: 'web: main bundle (gzip / raw)',
+    value: `${kb(web.main.gzip)} / ${kb(web.main.raw)}`,
+    floor: '',
+    ratio: '',
+    target: `< ${kb(WEB_GZIP_TARGET_BYTES)} gzip: ${verdict(web.main.gzip < WEB_GZIP_TARGET_BYTES)}`,
+  });
+  out.push({
+    figure: `web: all JS, ${web.jsFiles.length} files (gzip / raw)`,
+    value: `${kb(web.allJs.gzip)} / ${kb(web.allJs.raw)}`,
+    floor: '',
+    ratio: '',
+    target: `< ${kb(WEB_GZIP_TARGET_BYTES)} gzip: ${verdict(web.allJs.gzip < WEB_GZIP_TARGET_BYTES)}`,
+  });
+  for (const wasm of web.wasm) {
+    out.push({
+      figure: '  decoder .wasm, loaded with the scanner (gzip / raw)',
+      value: `${kb(wasm.gzip)} / ${kb(wasm.raw)}`,
+      floor: '',
+      ratio: '',
+      target: '',
+    });
+  }
+  for (const hbc of android ?? []) {
+    out.push({
+      figure: 'android: Hermes bundle (raw / gzip)',
+      value: `${kb(hbc.raw)} / ${kb(hbc.gzip)}`,
+      floor: '',
+      ratio: '',
+      target: '',
+    });
+  }
+  const cpuRows: [string, string, string | undefined][] = [
+    ['cpu: Home open, no scanner', 'homeIdle', undefined],
+    ['cpu: scanner open, no code in view', 'appScannerNoCode', 'floorNoCode'],
+    ['  (floor, QR format only)', 'appScannerNoCode', 'floorQrOnlyNoCode'],
+    ['cpu: scanner open, code in view', 'appScannerCode', 'floorCode'],
+    ['  (floor, QR format only)', 'appScannerCode', 'floorQrOnlyCode'],
+  ];
+  for (const [figure, key, floorKey] of cpuRows) {
+    const c = cpu[key];
+    const f = floorKey === undefined ? undefined : cpu[floorKey];
+    const show = (w: Record<keyof CpuWindow, Summary>) =>
+      `main ${w.taskMsPerS.median.toFixed(0)} (js ${w.scriptMsPerS.median.toFixed(0)}), ` +
+      `renderer ${w.rendererCpuMsPerS.median.toFixed(0)}, all ${w.allProcessesCpuMsPerS.median.toFixed(0)} ms/s; ` +
+      `${w.decodesPerS.median.toFixed(1)} decodes/s`;
+    out.push({
+      figure,
+      value: figure.startsWith('  ') ? '' : show(c),
+      floor: f === undefined ? '' : show(f),
+      ratio: f === undefined ? '' : ratio(c.taskMsPerS.median, f.taskMsPerS.median),
+      target: '',
+    });
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '7' },
+      'reuse-build': { type: 'boolean', default: false },
+      'no-android': { type: 'boolean', default: false },
+    },
+  });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number');
+  const password = newPassword();
+  log(values['reuse-build'] ? 'reusing the web build' : 'building the web app...');
+  const { backend, arrivals } = await prepareBuild({
+    reuse: values['reuse-build'] ?? false,
+    password,
+  });
+  const videoDir = mkdtempSync(join(tmpdir(), 'bench-video-'));
+  try {
+    const web = webSizes(BUILD_DIR);
+    const browser = await launchBrowser();
+    const chromiumVersion = browser.version();
+    let start: Awaited<ReturnType<typeof benchStart>>;
+    let signedIn: StorageState;
+    try {
+      signedIn = await signedInState(browser, backend, password);
+      start = await benchStart(browser, backend, signedIn, runs);
+    } finally {
+      await browser.close();
+    }
+    const scan = await benchScan(backend, arrivals, signedIn, runs, videoDir);
+    const cpu = await benchCpu(backend, signedIn, runs, videoDir);
+    let android: FileSize[] | null = null;
+    if (!values['no-android']) {
+      log('exporting the android bundle...');
+      android = androidSizes(PROJECT_ROOT);
+    }
+    const table = rows({ start, scan, cpu, web, android });
+    const results = {
+      measuredAt: new Date().toISOString(),
+      machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', chromium: chromiumVersion },
+      runs,
+      frameMs: FRAME_MS,
+      table,
+      start,
+      scan,
+      cpu,
+      sizes: { web, android },
+    };
+    writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+    console.log(formatTable(table));
+    console.log(`\nmedians of ${runs} runs (min..max); results written to ${RESULTS_FILE}`);
+  } finally {
+    rmSync(videoDir, { recursive: true, force: true });
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
