@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { lazy, Suspense } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,8 +9,37 @@ import { white } from '../shared/theme';
 import { scanAreaFor } from './scan_area';
 
 // The camera code loads only when the scanner is first opened, so it does not hold back the
-// first screen.
-const QrScanner = lazy(() => loadQrScanner().then((module) => ({ default: module.QrScanner })));
+// first screen. A lazy component keeps a failed load for good, so a failure (in a browser the code
+// is fetched then, and the network may fail) puts a fresh one in its place for the next opening.
+function lazyQrScanner() {
+  return lazy(() =>
+    loadQrScanner().then(
+      (module) => ({ default: module.QrScanner }),
+      (error: unknown) => {
+        QrScanner = lazyQrScanner();
+        throw error;
+      },
+    ),
+  );
+}
+
+let QrScanner = lazyQrScanner();
+
+type ScannerGuardState = { failed: boolean };
+
+// A camera view that cannot be loaded or fails to draw would otherwise take the whole app down;
+// the page keeps its close control instead.
+class ScannerGuard extends Component<{ children: ReactNode }, ScannerGuardState> {
+  state: ScannerGuardState = { failed: false };
+
+  static getDerivedStateFromError(): ScannerGuardState {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 // One scanner view per opening of the page: the key keeps it across redraws.
 export const qrKey = 'QR';
@@ -29,16 +58,18 @@ export function QrView(props: QrViewProps) {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.camera}>
-        <Suspense fallback={null}>
-          <QrScanner
-            key={qrKey}
-            scanArea={scanAreaFor(width, height)}
-            onViewCreated={props.onViewCreated}
-            onPermissionSet={(_controller, granted, canAskAgain) =>
-              props.onPermissionSet(granted, canAskAgain)
-            }
-          />
-        </Suspense>
+        <ScannerGuard>
+          <Suspense fallback={null}>
+            <QrScanner
+              key={qrKey}
+              scanArea={scanAreaFor(width, height)}
+              onViewCreated={props.onViewCreated}
+              onPermissionSet={(_controller, granted, canAskAgain) =>
+                props.onPermissionSet(granted, canAskAgain)
+              }
+            />
+          </Suspense>
+        </ScannerGuard>
         <Pressable
           testID="scanner-close"
           accessibilityRole="button"
