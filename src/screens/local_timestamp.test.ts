@@ -1,4 +1,4 @@
-import { formatLocalTimestamp, nowLocalTimestamp } from './local_timestamp';
+import { formatLocalTimestamp, localTimestampAt, nowLocalTimestamp } from './local_timestamp';
 
 describe('formatLocalTimestamp', () => {
   test.each([
@@ -15,6 +15,20 @@ describe('formatLocalTimestamp', () => {
     const date = new Date(2024, 0, 1);
     date.setFullYear(12345);
     expect(formatLocalTimestamp(date)).toBe('+012345-01-01T00:00:00.000');
+  });
+});
+
+describe('localTimestampAt', () => {
+  const wall = new Date(2024, 6, 8, 9, 10, 11, 12).getTime();
+  const hour = 3_600_000;
+  test.each([
+    ['the precise clock agrees: its microseconds', wall + 0.345, '2024-07-08T09:10:11.012345'],
+    ['it agrees on a whole millisecond', wall, '2024-07-08T09:10:11.012'],
+    ['no precise clock: the wall clock', undefined, '2024-07-08T09:10:11.012'],
+    ['it stood still while the device slept', wall - 9 * hour + 0.345, '2024-07-08T09:10:11.012'],
+    ['the system time was set back since', wall + hour + 0.345, '2024-07-08T09:10:11.012'],
+  ])('%s', (_name, precise, expected) => {
+    expect(localTimestampAt(wall, precise)).toBe(expected);
   });
 });
 

@@ -22,15 +22,29 @@ export function formatLocalTimestamp(date: Date, micro = 0): string {
   return `${day}T${time}.${fraction}`;
 }
 
-// The clock behind performance.now() counts fractions of a millisecond where the platform allows;
-// taking date and microseconds from that one reading keeps them consistent.
+// The wall clock (Date.now) counts whole milliseconds only. The clock behind performance.now()
+// counts fractions of one where the platform allows, but it is monotonic: it stops while the
+// device sleeps and ignores changes of the system time, so after a night in the background it can
+// be hours behind. Its reading is used, for the microseconds, only while it agrees with the wall
+// clock; otherwise the wall clock alone gives the time, to the millisecond.
+const clocksAgreeWithinMs = 2;
+
+// wallMs: Date.now(); preciseMs: performance.timeOrigin + performance.now(), when there is one.
+export function localTimestampAt(wallMs: number, preciseMs?: number): string {
+  if (preciseMs === undefined || !(Math.abs(preciseMs - wallMs) < clocksAgreeWithinMs)) {
+    return formatLocalTimestamp(new Date(wallMs));
+  }
+  // Whole microseconds since the epoch stay exact in a double; the fraction of a millisecond
+  // alone would carry the rounding error of the large sum.
+  const micros = Math.round(preciseMs * 1000);
+  return formatLocalTimestamp(new Date(Math.floor(micros / 1000)), micros % 1000);
+}
+
 export function nowLocalTimestamp(): string {
+  const wallMs = Date.now();
   const perf = globalThis.performance;
   if (perf === undefined || typeof perf.timeOrigin !== 'number' || perf.timeOrigin === 0) {
-    return formatLocalTimestamp(new Date());
+    return localTimestampAt(wallMs);
   }
-  const now = perf.timeOrigin + perf.now();
-  const millis = Math.floor(now);
-  const micro = Math.min(999, Math.floor((now - millis) * 1000));
-  return formatLocalTimestamp(new Date(millis), micro);
+  return localTimestampAt(wallMs, perf.timeOrigin + perf.now());
 }
