@@ -268,6 +268,13 @@ function rows(results: {
       target: '',
     });
   }
+  out.push({
+    figure: '  signed-in starts that showed LOGIN before Home',
+    value: `${start.loginShownBeforeHome} of ${start.runs.home.length}`,
+    floor: '',
+    ratio: '',
+    target: '',
+  });
   const app = scan.app;
   const floor = scan.floors.floor;
   const allowed = SCAN_TARGET_RATIO * floor.total.median + FRAME_MS;

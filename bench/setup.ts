@@ -78,7 +78,7 @@ export type Arrivals = Arrival[];
 
 // The backend appends each request to its list once the request's body is in; wrapping that
 // append stamps the moment (epoch ms, this process's clock) without changing what it records.
-function stampArrivals(backend: Backend): Arrivals {
+export function stampArrivals(backend: Backend): Arrivals {
   const arrivals: Arrivals = [];
   const list = backend.requests;
   list.push = (...items: ReceivedRequest[]) => {
