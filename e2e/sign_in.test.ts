@@ -39,7 +39,26 @@ test('first start shows Login; empty fields and a wrong password are refused', a
   await expect(page.getByTestId('login-password')).toHaveValue('');
   expect(await appStorage(page)).toEqual({});
   expect(apiRequests(journey.backend, 'login')).toHaveLength(1);
+
+  // The error alert also closes on a tap outside it, beside the card as well as above it; a tap
+  // on the card itself leaves it open.
+  for (const outside of [
+    (box: Box) => ({ x: box.x - 10, y: box.y + box.height / 2 }),
+    (box: Box) => ({ x: box.x + box.width / 2, y: Math.max(1, box.y - 40) }),
+  ]) {
+    await signIn(page, journey.email, wrongPassword);
+    await expect(alert).toBeVisible();
+    const box = await alert.boundingBox();
+    if (box === null) throw new Error('the error alert has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + 10);
+    await expect(alert).toBeVisible();
+    const point = outside(box);
+    await page.mouse.click(point.x, point.y);
+    await expect(alert).toHaveCount(0);
+  }
 });
+
+type Box = { x: number; y: number; width: number; height: number };
 
 test('an unreachable backend shows "Something went wrong..."', async ({ journey }) => {
   // The build's backend port is closed; the app itself is served from another origin.
