@@ -21,7 +21,7 @@ import { useMessageBar } from '../shared/message_bar';
 import { SessionKeys } from '../shared/session_store';
 import { brandOrange, white } from '../shared/theme';
 import { nowLocalTimestamp } from './local_timestamp';
-import { QrView } from './qr_view';
+import { preloadQrScanner, QrView } from './qr_view';
 import { useSignedInSession } from './use_signed_in_session';
 
 const userPicture = require('../../assets/user.png');
@@ -64,6 +64,7 @@ export function Home() {
   const fields = useRef<HomeFields>({ scanCount: 0, controller: null });
 
   useEffect(() => {
+    preloadQrScanner();
     const held = fields.current;
     return () => {
       held.controller?.release();

@@ -3,27 +3,43 @@ import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { QrScannerController } from '../platform/qr_scanner';
+import type * as QrScannerModule from '../platform/qr_scanner';
 import { loadQrScanner } from '../platform/qr_scanner_loader';
 import { white } from '../shared/theme';
 import { scanAreaFor } from './scan_area';
 
-// The camera code loads only when the scanner is first opened, so it does not hold back the
-// first screen. A lazy component keeps a failed load for good, so a failure (in a browser the code
-// is fetched then, and the network may fail) puts a fresh one in its place for the next opening.
+// The camera code loads only when Home has been drawn, so it does not hold back the first screen.
+// Once loaded, the view is drawn directly: behind a lazy component React would hold the loaded
+// view back for a while after its fallback, which is time the camera could already be starting.
+let loadedQrScanner: typeof QrScannerModule.QrScanner | null = null;
+
+function load(): Promise<typeof QrScannerModule> {
+  return loadQrScanner().then((module) => {
+    loadedQrScanner = module.QrScanner;
+    return module;
+  });
+}
+
+export function preloadQrScanner(): void {
+  if (loadedQrScanner === null) load().catch(() => undefined);
+}
+
+// For an opening before the preload has finished. A lazy component keeps a failed load for good,
+// so a failure (in a browser the code is fetched, and the network may fail) puts a fresh one in
+// its place for the next opening.
 function lazyQrScanner() {
   return lazy(() =>
-    loadQrScanner().then(
+    load().then(
       (module) => ({ default: module.QrScanner }),
       (error: unknown) => {
-        QrScanner = lazyQrScanner();
+        LazyQrScanner = lazyQrScanner();
         throw error;
       },
     ),
   );
 }
 
-let QrScanner = lazyQrScanner();
+let LazyQrScanner = lazyQrScanner();
 
 type ScannerGuardState = { failed: boolean };
 
@@ -45,7 +61,7 @@ class ScannerGuard extends Component<{ children: ReactNode }, ScannerGuardState>
 export const qrKey = 'QR';
 
 export type QrViewProps = {
-  onViewCreated(controller: QrScannerController): void;
+  onViewCreated(controller: QrScannerModule.QrScannerController): void;
   onPermissionSet(granted: boolean, canAskAgain: boolean): void;
   // Does what the back action does: the way out where the platform has no back action.
   onClose(): void;
@@ -55,6 +71,7 @@ export type QrViewProps = {
 // control that closes it.
 export function QrView(props: QrViewProps) {
   const { width, height } = useWindowDimensions();
+  const QrScanner = loadedQrScanner ?? LazyQrScanner;
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.camera}>
