@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
@@ -14,12 +14,13 @@ import {
   type PageStack,
 } from '../platform/page_stack';
 import type { QrScannerController, ScannedCode } from '../platform/qr_scanner';
-import { SingleAlertTitle, roboto } from '../shared/alert_box';
+import { SingleAlertTitle } from '../shared/alert_box';
 import { ApiService, type ApiResult } from '../shared/api_service';
 import { devLog } from '../shared/dev_log';
 import { useMessageBar } from '../shared/message_bar';
 import { SessionKeys } from '../shared/session_store';
 import { brandOrange, white } from '../shared/theme';
+import { TitleBar } from '../shared/title_bar';
 import { nowLocalTimestamp } from './local_timestamp';
 import { preloadQrScanner, QrView } from './qr_view';
 import { useSignedInSession } from './use_signed_in_session';
@@ -193,21 +194,21 @@ export function Home() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <View style={styles.titleBar}>
-        <Pressable
-          testID="home-settings"
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-          onPress={() => stack.open('Settings')}
-          style={({ pressed }) => [styles.userArea, pressed && styles.pressed]}
-        >
-          <Image source={userPicture} style={styles.user} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          QR Login
-        </Text>
-        {getQRLogoutButton()}
-      </View>
+      <TitleBar
+        title="QR Login"
+        start={
+          <Pressable
+            testID="home-settings"
+            accessibilityRole="button"
+            accessibilityLabel="Settings"
+            onPress={() => stack.open('Settings')}
+            style={({ pressed }) => [styles.userArea, pressed && styles.pressed]}
+          >
+            <Image source={userPicture} style={styles.user} />
+          </Pressable>
+        }
+        end={<View style={styles.end}>{getQRLogoutButton()}</View>}
+      />
       <View style={styles.body}>
         <Pressable
           testID="home-scan"
@@ -225,28 +226,9 @@ export function Home() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  titleBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 8,
-    backgroundColor: white,
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
+  end: { marginRight: 8 },
   userArea: { padding: 8 },
   user: { width: 35, height: 35 },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 17,
-    color: brandOrange,
-    ...roboto(700),
-  },
   logout: { width: 35, height: 30, tintColor: brandOrange },
   logoutSpace: { width: 35, height: 30 },
   body: {

@@ -9,6 +9,7 @@ import { roboto, TwoButtonAlert } from '../shared/alert_box';
 import { ApiService } from '../shared/api_service';
 import { SessionKeys, type SessionStore } from '../shared/session_store';
 import { black, brandOrange, white } from '../shared/theme';
+import { TitleBar } from '../shared/title_bar';
 import { useSignedInSession } from './use_signed_in_session';
 
 const userPicture = require('../../assets/user.png');
@@ -56,22 +57,22 @@ export function Settings() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <View style={styles.titleBar}>
-        <Pressable
-          testID="settings-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => stack.closeTop()}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={brandOrange} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          QR Login
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <TitleBar
+        title="QR Login"
+        start={
+          <Pressable
+            testID="settings-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={() => stack.closeTop()}
+            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={brandOrange} />
+          </Pressable>
+        }
+        end={<View style={styles.back} />}
+      />
       <View style={styles.body}>
         <View style={styles.account}>
           <Image source={userPicture} style={styles.user} />
@@ -95,20 +96,7 @@ export function Settings() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  titleBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: white,
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, color: brandOrange, ...roboto(700) },
   body: { flex: 1, margin: 20, backgroundColor: white },
   account: { flexDirection: 'row', alignItems: 'center' },
   user: { width: 35, height: 35, marginRight: 10 },
