@@ -48,8 +48,6 @@ export type ScriptedServer = {
   readonly url: string;
   readonly requests: RecordedRequest[];
   route(path: string, answer: ScriptedRoute): void;
-  // Every request received, as readable text.
-  describe(): string;
   close(): Promise<void>;
 };
 
@@ -149,13 +147,6 @@ function parseRequest(data: Buffer): Parsed {
   return { request, rest };
 }
 
-function describeRequest(request: RecordedRequest): string {
-  const lines = [`${request.method} ${request.path} ${request.version}`];
-  for (const [name, value] of request.rawHeaders) lines.push(`  ${name}: ${value}`);
-  if (request.body.length > 0) lines.push(`  body: ${Buffer.from(request.body).toString('utf8')}`);
-  return lines.join('\n');
-}
-
 export async function startScriptedServer(
   options: ScriptedServerOptions = {},
 ): Promise<ScriptedServer> {
@@ -222,9 +213,6 @@ export async function startScriptedServer(
     requests,
     route(path, answer) {
       routes.set(path, answer);
-    },
-    describe() {
-      return requests.map(describeRequest).join('\n');
     },
     close() {
       for (const socket of sockets) socket.destroy();
