@@ -1,8 +1,20 @@
-// The app's config is app.json; this only refuses to build with a backend URL the app would not
-// use. The Expo CLI sets NODE_ENV before it reads this file: "production" for exports and release
-// builds, "development" for the dev server. A private-network http:// URL passes only in the
-// latter, and never for the production build variant (APP_VARIANT, set by eas.json).
+// The app's config is app.json; this refuses to build with a backend URL the app would not use,
+// and adds what the config cannot say as data: the Android backup rules, and which build variants
+// may reach the local network. The Expo CLI sets NODE_ENV before it reads this file:
+// "production" for exports and release builds, "development" for the dev server. A
+// private-network http:// URL passes only in the latter, and never for the production build
+// variant (APP_VARIANT, set by eas.json).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import type * as ApiBaseUrl from './src/shared/api_base_url';
@@ -13,6 +25,87 @@ const { checkApiBaseUrl }: typeof ApiBaseUrl = requireTypeScript(
   __filename,
 );
 
+// Every place Android keeps app data: the app's own, the device-protected one and the external
+// files folder. The session values (AsyncStorage keeps them in a database) must not reach a
+// backup or another phone.
+const storageDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+function excludeAll(indent: string): string {
+  return storageDomains
+    .map((domain) => `${indent}<exclude domain="${domain}" path="." />`)
+    .join('\n');
+}
+
+// allowBackup="false" stops cloud backups only; from Android 12 a phone-to-phone transfer reads
+// the data extraction rules, and Android 11 and older read the full-backup rules.
+const backupRules = {
+  data_extraction_rules: [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    excludeAll('    '),
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    excludeAll('    '),
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n'),
+  backup_rules: [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<full-backup-content>',
+    excludeAll('  '),
+    '</full-backup-content>',
+    '',
+  ].join('\n'),
+};
+
+const withNoAppDataExtraction: ConfigPlugin = (config) => {
+  const withFiles = withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      const folder = join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      mkdirSync(folder, { recursive: true });
+      for (const [name, xml] of Object.entries(backupRules)) {
+        writeFileSync(join(folder, `${name}.xml`), xml);
+      }
+      return modConfig;
+    },
+  ]);
+  return withAndroidManifest(withFiles, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    application.$['android:fullBackupContent'] = '@xml/backup_rules';
+    return modConfig;
+  });
+};
+
+// The development client finds the dev server on the local network and asks iOS for that. A
+// release build has the client switched off (its native code is built for debug only), so it
+// asks for nothing on the local network.
+const devServerDiscovery = '_expo._tcp';
+const withoutDevServerDiscovery: ConfigPlugin = (config) =>
+  withInfoPlist(config, (modConfig) => {
+    const plist = modConfig.modResults;
+    const services = (plist.NSBonjourServices as string[] | undefined)?.filter(
+      (service) => service.toLowerCase().replace(/\.$/, '') !== devServerDiscovery,
+    );
+    if (services && services.length > 0) plist.NSBonjourServices = services;
+    else delete plist.NSBonjourServices;
+    delete plist.NSLocalNetworkUsageDescription;
+    return modConfig;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const url = process.env.EXPO_PUBLIC_API_BASE_URL;
   if (url) {
@@ -21,13 +114,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     const refusal = checkApiBaseUrl(url, { development });
     if (refusal !== null) throw new Error(`EXPO_PUBLIC_API_BASE_URL refused: ${refusal}`);
   }
-  if (process.env.APP_VARIANT !== 'development') return { ...config } as ExpoConfig;
+  const plugins = [...(config.plugins ?? []), withNoAppDataExtraction];
+  if (process.env.APP_VARIANT !== 'development') {
+    return { ...config, plugins: [...plugins, withoutDevServerDiscovery] } as ExpoConfig;
+  }
   // A development build loads its JavaScript from the dev server on the local network over plain
   // http, which iOS refuses without this; release builds carry no transport security exception.
   const ios = config.ios ?? {};
   const infoPlist = ios.infoPlist ?? {};
   return {
     ...config,
+    plugins,
     ios: {
       ...ios,
       infoPlist: {
