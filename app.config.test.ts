@@ -42,7 +42,9 @@ describe('app config', () => {
     { EXPO_PUBLIC_API_BASE_URL: 'http://localhost:8080/api/auth/', NODE_ENV: 'production' },
     { EXPO_PUBLIC_API_BASE_URL: lan, NODE_ENV: 'development' },
   ])('builds with %j', (env) => {
-    expect(configWith(env)).toEqual(base);
+    const { plugins, ...rest } = configWith(env);
+    expect(rest).toEqual(base);
+    expect(plugins?.length).toBeGreaterThan(0);
   });
 
   test.each([
@@ -61,6 +63,19 @@ describe('transport security', () => {
       expect(configWith({ APP_VARIANT: variant }).ios).toBeUndefined();
     },
   );
+
+  // The config's own plugins, by name; the dev client's discovery of the dev server is taken out
+  // of every build but the development one.
+  test.each([
+    [undefined, ['withNoAppDataExtraction', 'withoutDevServerDiscovery']],
+    ['preview', ['withNoAppDataExtraction', 'withoutDevServerDiscovery']],
+    ['production', ['withNoAppDataExtraction', 'withoutDevServerDiscovery']],
+    ['development', ['withNoAppDataExtraction']],
+  ])('a %s build adds the plugins %j', (variant, names) => {
+    const plugins: unknown[] = configWith({ APP_VARIANT: variant }).plugins ?? [];
+    const own = plugins.flatMap((plugin) => (typeof plugin === 'function' ? [plugin.name] : []));
+    expect(own).toEqual(names);
+  });
 
   test('a development build may reach the dev server on the local network', () => {
     const config = configWith({ APP_VARIANT: 'development' });
