@@ -92,7 +92,9 @@ const withNoAppDataExtraction: ConfigPlugin = (config) => {
 
 // The development client finds the dev server on the local network and asks iOS for that. A
 // release build has the client switched off (its native code is built for debug only), so it
-// asks for nothing on the local network.
+// asks for nothing on the local network. This edit sees the dev client's keys because prebuild
+// applies the installed packages' own plugins after the config's, and the last plugin applied
+// edits the Info.plist first.
 const devServerDiscovery = '_expo._tcp';
 const withoutDevServerDiscovery: ConfigPlugin = (config) =>
   withInfoPlist(config, (modConfig) => {
