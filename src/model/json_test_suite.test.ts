@@ -1,5 +1,5 @@
 // The JSON reading step of the answer decoders against the public JSONTestSuite parsing cases,
-// read from the shared test data beside the project. Files are bytes: they are decoded as strict
+// copied into fixtures/json_test_suite with their licence. Files are bytes: they are decoded as strict
 // UTF-8 first, as an answer under "application/json; charset=utf-8" is, and a byte sequence that
 // is not UTF-8 fails there as a DecodingError. The byte order mark is kept by that decoding, so the
 // reader sees it and refuses it.
@@ -10,7 +10,7 @@ import { DecodingError, isJsonObject, JsonNumber, parseJson, type JsonValue } fr
 import { loginResponseFromJson, LoginResponseDO } from './login_response_do';
 import { qrLoginResponseFromJson, QRLoginResponseDO } from './qr_login_response_do';
 
-const suiteDir = resolve(__dirname, '../../../shared/testdata/JSONTestSuite/test_parsing');
+const suiteDir = resolve(__dirname, '../../fixtures/json_test_suite/test_parsing');
 const files = readdirSync(suiteDir)
   .filter((name) => name.endsWith('.json'))
   .sort();
