@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { MyApp } from './my_app';
-import { createMemoryKeyValueStore } from './platform/memory_key_value_store';
+import { createMemoryKeyValueStore } from '../test_support/memory_key_value_store';
 import { resetSessionStoreForTests } from './shared/session_store';
 import { brandOrange } from './shared/theme';
 

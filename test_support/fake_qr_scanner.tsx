@@ -1,14 +1,21 @@
 // A stand-in for the camera view in component tests: no camera, and the test decides which codes
 // are recognised and which permission outcome is reported. Used through
-// jest.mock('../platform/qr_scanner', () => require('../platform/fake_qr_scanner')).
+// jest.mock('../platform/qr_scanner', () => jest.requireActual('../../test_support/fake_qr_scanner')).
 import { act } from '@testing-library/react-native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
-import type { QrScannerProps } from './qr_scanner_types';
+import {
+  createScannerController,
+  type ScannerControllerHandle,
+} from '../src/platform/qr_scanner_controller';
+import type { QrScannerProps } from '../src/platform/qr_scanner_types';
 
-export type { QrScannerController, QrScannerProps, ScannedCode } from './qr_scanner_types';
+export type {
+  QrScannerController,
+  QrScannerProps,
+  ScannedCode,
+} from '../src/platform/qr_scanner_types';
 
 export type FakeScannerView = {
   controller: ScannerControllerHandle;

@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoredValue } from './key_value_store';
+import type { KeyValueStore, StoredValue } from '../src/platform/key_value_store';
 
 // An in-memory platform store for tests: it can be made to fail, and to hold its operations until
 // the test lets them land, in whatever order the test chooses.

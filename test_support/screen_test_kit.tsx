@@ -3,21 +3,18 @@
 // gives by hand.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  createMemoryKeyValueStore,
-  type MemoryKeyValueStore,
-} from '../platform/memory_key_value_store';
-import { PageStackView, type PageComponents, type PageName } from '../platform/page_stack';
-import { setDefaultApiServiceOptions } from '../shared/api_service';
-import { MessageBarProvider } from '../shared/message_bar';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memory_key_value_store';
+import { PageStackView, type PageComponents, type PageName } from '../src/platform/page_stack';
+import { setDefaultApiServiceOptions } from '../src/shared/api_service';
+import { MessageBarProvider } from '../src/shared/message_bar';
 import {
   resetSessionStoreForTests,
   sessionKeyPrefix,
   whenSessionPlatformIdle,
-} from '../shared/session_store';
-import { Home } from './home';
-import { Login } from './login';
-import { Settings } from './settings';
+} from '../src/shared/session_store';
+import { Home } from '../src/screens/home';
+import { Login } from '../src/screens/login';
+import { Settings } from '../src/screens/settings';
 
 export const email = ' Someone@Example.com ';
 

@@ -7,7 +7,7 @@ import {
   fakeScannerViews,
   recogniseCodes,
   reportPermission,
-} from '../platform/fake_qr_scanner';
+} from '../../test_support/fake_qr_scanner';
 import { setDefaultApiServiceOptions } from '../shared/api_service';
 import { setDevLogSink } from '../shared/dev_log';
 import {
@@ -20,9 +20,9 @@ import {
   tap,
   tapText,
   type TestBackend,
-} from './screen_test_kit';
+} from '../../test_support/screen_test_kit';
 
-jest.mock('../platform/qr_scanner', () => jest.requireActual('../platform/fake_qr_scanner'));
+jest.mock('../platform/qr_scanner', () => jest.requireActual('../../test_support/fake_qr_scanner'));
 
 const qrLoginAnswer = (qrInfo?: string) =>
   JSON.stringify({

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
-} from '../platform/memory_key_value_store';
+} from '../../test_support/memory_key_value_store';
 import { PageStackView, type PageComponents } from '../platform/page_stack';
 import { setDefaultApiServiceOptions } from '../shared/api_service';
 import {

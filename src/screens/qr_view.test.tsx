@@ -1,8 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 
-import * as fakeScanner from '../platform/fake_qr_scanner';
+import * as fakeScanner from '../../test_support/fake_qr_scanner';
 import { setDefaultApiServiceOptions } from '../shared/api_service';
-import { renderApp, seedSession, signedIn, startTestBackend, tap } from './screen_test_kit';
+import {
+  renderApp,
+  seedSession,
+  signedIn,
+  startTestBackend,
+  tap,
+} from '../../test_support/screen_test_kit';
 
 const mockLoadQrScanner = jest.fn();
 jest.mock('../platform/qr_scanner_loader', () => ({

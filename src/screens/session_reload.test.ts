@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../platform/memory_key_value_store';
+import { createMemoryKeyValueStore } from '../../test_support/memory_key_value_store';
 import { setDevLogSink } from '../shared/dev_log';
 import { resetSessionStoreForTests, sessionKeyPrefix, SessionStore } from '../shared/session_store';
 import { readSignedInEmail } from './session_reload';

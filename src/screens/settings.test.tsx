@@ -12,9 +12,9 @@ import {
   tap,
   tapText,
   type TestBackend,
-} from './screen_test_kit';
+} from '../../test_support/screen_test_kit';
 
-jest.mock('../platform/qr_scanner', () => jest.requireActual('../platform/fake_qr_scanner'));
+jest.mock('../platform/qr_scanner', () => jest.requireActual('../../test_support/fake_qr_scanner'));
 
 let backend: TestBackend;
 

@@ -1,4 +1,7 @@
-import { createMemoryKeyValueStore, MemoryKeyValueStore } from '../platform/memory_key_value_store';
+import {
+  createMemoryKeyValueStore,
+  MemoryKeyValueStore,
+} from '../../test_support/memory_key_value_store';
 import { setDevLogSink } from './dev_log';
 import {
   resetSessionStoreForTests,

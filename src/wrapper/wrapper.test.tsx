@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
-} from '../platform/memory_key_value_store';
+} from '../../test_support/memory_key_value_store';
 import { PageStackView } from '../platform/page_stack';
 import type { StoredValue } from '../platform/key_value_store';
 import { Home } from '../screens/home';
