@@ -6,7 +6,7 @@ import { applyAppLocale } from './platform/app_locale';
 import { asyncStorageKeyValueStore } from './platform/key_value_store';
 import { apiBaseUrl, checkApiBaseUrl } from './shared/api_base_url';
 import { setSessionPlatformStore } from './shared/session_store';
-import { black, white } from './shared/theme';
+import { black, white } from './theme/theme';
 
 // Shown instead of the app when it was built with a backend address it must not use: better no
 // app than one that sends passwords to the wrong place.

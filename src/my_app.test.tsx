@@ -4,7 +4,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { MyApp } from './my_app';
 import { createMemoryKeyValueStore } from '../test_support/memory_key_value_store';
 import { resetSessionStoreForTests } from './shared/session_store';
-import { brandOrange } from './shared/theme';
+import { brandOrange } from './theme/theme';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -6,8 +6,8 @@ import { BrandStatusBar } from './platform/status_bar';
 import { Home } from './screens/home';
 import { Login } from './screens/login';
 import { Settings } from './screens/settings';
-import { robotoFonts } from './shared/alert_box';
 import { MessageBarProvider } from './shared/message_bar';
+import { robotoFonts } from './theme/fonts';
 import { Wrapper } from './wrapper/wrapper';
 
 const pages: PageComponents = { Wrapper, Login, Home, Settings };

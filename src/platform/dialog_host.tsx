@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { dialogBackdrop } from '../theme/theme';
+
 export type DialogEntry = {
   id: number;
   render: () => ReactElement;
@@ -50,7 +52,7 @@ export function DialogHost({ dialogs, onCloseTop }: DialogHostProps) {
 
 const styles = StyleSheet.create({
   backdrop: {
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: dialogBackdrop,
   },
   // The usual margins of a phone dialog: 40 at the sides, 24 above and below.
   place: {

@@ -7,6 +7,7 @@ import {
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
+import { black } from '../theme/theme';
 import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
 import type { QrScannerProps } from './qr_scanner_types';
 import { ScannerOverlay } from './scanner_overlay';
@@ -111,5 +112,5 @@ export function QrScanner(props: QrScannerProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: black },
 });

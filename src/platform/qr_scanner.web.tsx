@@ -7,6 +7,7 @@ import {
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { black } from '../theme/theme';
 import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
 import type { QrScannerProps } from './qr_scanner_types';
 import { ScannerOverlay } from './scanner_overlay';
@@ -198,5 +199,5 @@ const videoStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  fill: { flex: 1, backgroundColor: black, overflow: 'hidden' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-export const overlayShade = '#000000B0';
-export const cornerMarkColour = '#F44336';
+import { scannerCornerRed, scannerShade } from '../theme/theme';
+
 export const cornerMarkStroke = 10;
 export const cornerMarkLength = 30;
 export const windowRadius = 10;
@@ -13,7 +13,7 @@ const markBase = {
   position: 'absolute',
   width: cornerMarkLength,
   height: cornerMarkLength,
-  borderColor: cornerMarkColour,
+  borderColor: scannerCornerRed,
 } as const;
 const marks = StyleSheet.create({
   topLeft: {
@@ -66,7 +66,7 @@ export function ScannerOverlay(props: { scanArea: number }) {
             width: props.scanArea + 2 * shadeWidth,
             height: props.scanArea + 2 * shadeWidth,
             borderWidth: shadeWidth,
-            borderColor: overlayShade,
+            borderColor: scannerShade,
             borderRadius: shadeWidth + windowRadius,
           }}
         />

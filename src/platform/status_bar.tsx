@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandOrange } from '../shared/theme';
+import { brandOrange } from '../theme/theme';
 
 // Light icons over orange. The app draws edge to edge under a transparent status bar, and
 // expo-status-bar sets no background colour, so an orange band fills the top inset above every

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { brandOrange } from '../shared/theme';
+import { brandOrange } from '../theme/theme';
 
 // In a browser the bar above the page is the browser's own; the page's theme colour is what tints
 // it where the browser supports that.

@@ -19,7 +19,7 @@ import { ApiService, type ApiResult } from '../shared/api_service';
 import { devLog } from '../shared/dev_log';
 import { useMessageBar } from '../shared/message_bar';
 import { SessionKeys } from '../shared/session_store';
-import { brandOrange, white } from '../shared/theme';
+import { brandOrange, white } from '../theme/theme';
 import { TitleBar } from '../shared/title_bar';
 import { nowLocalTimestamp } from './local_timestamp';
 import { preloadQrScanner, QrView } from './qr_view';

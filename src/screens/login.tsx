@@ -17,7 +17,14 @@ import { usePageIsOnStack, usePageStack, type PageStack } from '../platform/page
 import { ApiService } from '../shared/api_service';
 import { Loading } from '../shared/loading';
 import { SessionKeys, SessionStore } from '../shared/session_store';
-import { white } from '../shared/theme';
+import {
+  alertButtonBlue,
+  alertButtonPressed,
+  blackBodyText,
+  blackTitleText,
+  softShadow,
+  white,
+} from '../theme/theme';
 import { LoginForm } from './login_form';
 
 const splashLogo = require('../../assets/splash_logo.png');
@@ -161,9 +168,6 @@ function AlertTextButton({
   );
 }
 
-// The colour of a text button in the platform's standard alert.
-const alertButtonBlue = '#2196F3';
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,
@@ -186,20 +190,20 @@ const styles = StyleSheet.create({
     backgroundColor: white,
     borderRadius: 4,
     paddingTop: 24,
-    boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 11px 15px ${softShadow}`,
   },
   alertTitle: {
     paddingHorizontal: 24,
     fontSize: 16,
     fontWeight: '700',
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: blackTitleText,
   },
   alertMessage: {
     paddingHorizontal: 24,
     paddingTop: 20,
     paddingBottom: 24,
     fontSize: 15,
-    color: 'rgba(0, 0, 0, 0.6)',
+    color: blackBodyText,
   },
   alertActions: {
     flexDirection: 'row',
@@ -216,7 +220,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textButtonPressed: {
-    backgroundColor: 'rgba(33, 150, 243, 0.12)',
+    backgroundColor: alertButtonPressed,
   },
   textButtonLabel: {
     fontSize: 14,

@@ -2,13 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { black, brandOrange, brandOrangePressed, white } from '../shared/theme';
+import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../theme/theme';
 import { emailInputProps } from './login_input_props';
 
 export const emailEmptyMessage = 'Enter an email';
 export const passwordEmptyMessage = 'Enter a password';
-
-const errorRed = '#D32F2F';
 
 type FieldErrors = { email?: string; password?: string };
 
@@ -171,7 +169,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     borderRadius: 4,
     backgroundColor: brandOrange,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 1px 3px ${shadow}`,
   },
   buttonPressed: {
     backgroundColor: brandOrangePressed,

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type * as QrScannerModule from '../platform/qr_scanner';
 import { loadQrScanner } from '../platform/qr_scanner_loader';
-import { white } from '../shared/theme';
+import { black, scannerButtonShade, white } from '../theme/theme';
 import { scanAreaFor } from './scan_area';
 
 // The camera code loads only when Home has been drawn, so it does not hold back the first screen.
@@ -103,7 +103,7 @@ export function QrView(props: QrViewProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: black },
   camera: { flex: 1 },
   close: {
     position: 'absolute',
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00000066',
+    backgroundColor: scannerButtonShade,
   },
   pressed: { opacity: 0.5 },
 });

@@ -5,10 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
 import { usePageStack } from '../platform/page_stack';
-import { roboto, TwoButtonAlert } from '../shared/alert_box';
+import { TwoButtonAlert } from '../shared/alert_box';
 import { ApiService } from '../shared/api_service';
 import { SessionKeys, type SessionStore } from '../shared/session_store';
-import { black, brandOrange, white } from '../shared/theme';
+import { roboto } from '../theme/fonts';
+import { black, brandOrange, dividerGrey, white } from '../theme/theme';
 import { TitleBar } from '../shared/title_bar';
 import { useSignedInSession } from './use_signed_in_session';
 
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   email: { flex: 1, fontSize: 15, color: black, ...roboto(400) },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#BDBDBD',
+    backgroundColor: dividerGrey,
     marginHorizontal: 40,
     marginVertical: 8,
   },

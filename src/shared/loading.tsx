@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { brown, lightBrown } from '../theme/theme';
 import { nativeAnimationDriver } from './loading_driver';
 import {
   dotCentres,
@@ -10,9 +11,6 @@ import {
   swingMs,
   turnPeriodMs,
 } from './loading_math';
-
-const lightBrown = '#D7CCC8';
-const brown = '#795548';
 
 // The busy view: the spinner turns once per period while the pulse s swings between -1 and 1;
 // the top dot is scaled by 1 - |s| and the bottom one by |s|. Both values start afresh at each

@@ -10,8 +10,8 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { roboto } from './alert_box';
-import { brandOrange, white } from './theme';
+import { roboto } from '../theme/fonts';
+import { brandOrange, messageBarGrey, softShadow, white } from '../theme/theme';
 
 export type MessageBarAction = { label: string; onPress: () => void };
 
@@ -104,8 +104,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: barPadding,
     paddingHorizontal: 16,
-    backgroundColor: '#323232',
-    boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.2)',
+    backgroundColor: messageBarGrey,
+    boxShadow: `0px -2px 6px ${softShadow}`,
   },
   text: { ...roboto(400), flex: 1, fontSize: 14, color: white },
   action: { marginLeft: 16, paddingVertical: 4, paddingHorizontal: 8 },

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { roboto } from './alert_box';
-import { brandOrange, white } from './theme';
+import { roboto } from '../theme/fonts';
+import { black, brandOrange, white } from '../theme/theme';
 
 type TitleBarProps = {
   title: string;
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: white,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 2 },
