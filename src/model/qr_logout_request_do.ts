@@ -6,3 +6,8 @@ export class QRLogoutRequestDO extends wireRecord('QRLogoutRequestDO', {
   device: text,
   qrCode: text,
 }) {}
+
+// The QR logout that the phone sends for a stored QR session code, from Home and at sign-out.
+export function qrLogoutRequest(email: string, qrCode: string): QRLogoutRequestDO {
+  return new QRLogoutRequestDO({ identity: email, device: 'mobile', qrCode });
+}

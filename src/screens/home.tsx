@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { qrLoginResponseFromJson } from '../model/qr_login_response_do';
-import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
+import { qrLogoutRequest } from '../model/qr_logout_request_do';
 import { tickForAcceptedCode } from '../platform/haptics';
 import { openAppSettings } from '../platform/open_settings';
 import {
@@ -15,12 +15,13 @@ import {
 } from '../platform/page_stack';
 import type { QrScannerController, ScannedCode } from '../platform/qr_scanner';
 import { SingleAlertTitle } from '../shared/alert_box';
+import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
 import { ApiService, type ApiResult } from '../shared/api_service';
 import { devLog } from '../shared/dev_log';
 import { useMessageBar } from '../shared/message_bar';
 import { SessionKeys } from '../shared/session_store';
-import { brandOrange, white } from '../theme/theme';
 import { TitleBar } from '../shared/title_bar';
+import { brandOrange, white } from '../theme/theme';
 import { nowLocalTimestamp } from './local_timestamp';
 import { preloadQrScanner, QrView } from './qr_view';
 import { useSignedInSession } from './use_signed_in_session';
@@ -28,8 +29,6 @@ import { useSignedInSession } from './use_signed_in_session';
 const userPicture = require('../../assets/user.png');
 const qrPicture = require('../../assets/qr_image.png');
 const logoutPicture = require('../../assets/logout.png');
-
-const noResponseMessage = 'Something went wrong...';
 
 // Shows a one-button dialog over the screen and returns at once; OK closes it.
 export function _showDialogOneButton(stack: PageStack, title: string, message: string): void {
@@ -83,13 +82,12 @@ export function Home() {
 
   const onQrLoginResult = (result: ApiResult) => {
     if (!isOnStack()) return;
-    if (result === null) {
-      messageBar.show(noResponseMessage);
-    } else if (result.statusCode === 200) {
+    const outcome = apiOutcome(result);
+    if (outcome.ok) {
       const store = session.values.current.preferences;
       let qrInfo: string | undefined;
       try {
-        qrInfo = qrLoginResponseFromJson(result.bodyText()).data?.qrInfo ?? '';
+        qrInfo = qrLoginResponseFromJson(outcome.answer.bodyText()).data?.qrInfo ?? '';
       } catch {
         qrInfo = undefined;
       }
@@ -101,7 +99,7 @@ export function Home() {
         setIsQrLoggedIn(true);
       }
     } else {
-      messageBar.show(result.reasonPhrase);
+      messageBar.show(outcome.message);
     }
     setIsScannerShown(false);
   };
@@ -141,14 +139,13 @@ export function Home() {
 
   const onQrLogoutResult = (result: ApiResult) => {
     if (!isOnStack()) return;
-    if (result === null) {
-      _showDialogOneButton(stack, 'Error', noResponseMessage);
-    } else if (result.statusCode === 200) {
+    const outcome = apiOutcome(result);
+    if (outcome.ok) {
       messageBar.show('QR Logged out successfully.');
       session.values.current.preferences?.remove(SessionKeys.qrCode);
       setIsQrLoggedIn(false);
     } else {
-      _showDialogOneButton(stack, 'Error', result.reasonPhrase);
+      _showDialogOneButton(stack, 'Error', outcome.message);
     }
   };
 
@@ -159,11 +156,7 @@ export function Home() {
         _showDialogOneButton(stack, 'Alert', 'Please login with QR Code first.');
         return;
       }
-      const request = new QRLogoutRequestDO({
-        identity: session.values.current.email,
-        device: 'mobile',
-        qrCode,
-      });
+      const request = qrLogoutRequest(session.values.current.email, qrCode);
       void new ApiService().qrLogout(request).then(onQrLogoutResult);
     });
 

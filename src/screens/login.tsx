@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoginRequestDO } from '../model/login_request_do';
 import { loginResponseFromJson, type LoginResponseDO } from '../model/login_response_do';
 import { usePageIsOnStack, usePageStack, type PageStack } from '../platform/page_stack';
+import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
 import { ApiService } from '../shared/api_service';
 import { Loading } from '../shared/loading';
 import { SessionKeys, SessionStore } from '../shared/session_store';
@@ -28,8 +29,6 @@ import {
 import { LoginForm } from './login_form';
 
 const splashLogo = require('../../assets/splash_logo.png');
-
-export const noResponseMessage = 'Something went wrong...';
 
 // Stores the session of a sign-in: the flag, the kind of account, the email as typed and the
 // answer's username. Nothing else of the answer is kept, and a store that fails to open is not
@@ -63,12 +62,11 @@ export function Login() {
     const request = new LoginRequestDO({ identity: email.current, password: password.current });
     void new ApiService().login(request).then((result) => {
       if (!isOnStack()) return;
-      if (result === null) {
-        showAlert(pageStack, noResponseMessage);
-      } else if (result.statusCode === 200) {
+      const outcome = apiOutcome(result);
+      if (outcome.ok) {
         let response: LoginResponseDO | undefined;
         try {
-          response = loginResponseFromJson(result.bodyText());
+          response = loginResponseFromJson(outcome.answer.bodyText());
         } catch {
           showAlert(pageStack, noResponseMessage);
         }
@@ -77,7 +75,7 @@ export function Login() {
           pageStack.replaceTop('Home');
         }
       } else {
-        showAlert(pageStack, result.reasonPhrase);
+        showAlert(pageStack, outcome.message);
       }
       setIsLoading(false);
     });

@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
+import { qrLogoutRequest } from '../model/qr_logout_request_do';
 import { usePageStack } from '../platform/page_stack';
 import { TwoButtonAlert } from '../shared/alert_box';
 import { ApiService } from '../shared/api_service';
 import { SessionKeys, type SessionStore } from '../shared/session_store';
+import { TitleBar } from '../shared/title_bar';
 import { roboto } from '../theme/fonts';
 import { black, brandOrange, dividerGrey, white } from '../theme/theme';
-import { TitleBar } from '../shared/title_bar';
 import { useSignedInSession } from './use_signed_in_session';
 
 const userPicture = require('../../assets/user.png');
@@ -20,8 +20,7 @@ const userPicture = require('../../assets/user.png');
 export function qrLogoutWhenAppLogout(store: SessionStore, email: string): void {
   const qrCode = store.readText(SessionKeys.qrCode);
   if (qrCode === undefined || qrCode === '') return;
-  const request = new QRLogoutRequestDO({ identity: email, device: 'mobile', qrCode });
-  void new ApiService().qrLogout(request);
+  void new ApiService().qrLogout(qrLogoutRequest(email, qrCode));
   store.remove(SessionKeys.qrCode);
 }
 
