@@ -1,58 +1,49 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 
-import { assetFiles, crc32, encodePng } from './make_assets';
+import { assetFiles, renderAsset } from './make_assets';
 
-type Chunk = { type: string; body: Buffer };
+// What the screens and app.json were laid out for.
+const sizes: Record<string, [number, number]> = {
+  'splash_logo.png': [300, 125],
+  'splash_logo@2x.png': [600, 250],
+  'splash_logo@3x.png': [900, 375],
+  'user.png': [35, 35],
+  'user@2x.png': [70, 70],
+  'user@3x.png': [105, 105],
+  'qr_image.png': [200, 200],
+  'qr_image@2x.png': [400, 400],
+  'qr_image@3x.png': [600, 600],
+  'logout.png': [35, 30],
+  'logout@2x.png': [70, 60],
+  'logout@3x.png': [105, 90],
+  'icon.png': [1024, 1024],
+  'adaptive-icon.png': [1024, 1024],
+  'splash.png': [1024, 1024],
+  'favicon.png': [48, 48],
+};
 
-// Reads a PNG's chunks, checking the signature and every chunk's CRC.
-function chunks(png: Buffer): Chunk[] {
-  expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const found: Chunk[] = [];
-  let at = 8;
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const typed = png.subarray(at + 4, at + 8 + length);
-    expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(typed));
-    found.push({ type: typed.toString('latin1', 0, 4), body: Buffer.from(typed.subarray(4)) });
-    at += 12 + length;
-  }
-  return found;
+function pngSize(png: Buffer): [number, number] {
+  expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
 }
 
-test('CRC-32 of the standard check text', () => {
-  expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
+test('every picture the app uses is rendered', () => {
+  expect(assetFiles.map((file) => file.name).sort()).toEqual(Object.keys(sizes).sort());
 });
 
-test('a PNG holds the pixels it was given, row by row behind the Sub filter', () => {
-  const data = Uint8Array.from({ length: 3 * 2 * 4 }, (_, i) => (i * 37) % 256);
-  const found = chunks(encodePng({ width: 3, height: 2, data }));
-  expect(found.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
-  const header = found[0].body;
-  expect([header.readUInt32BE(0), header.readUInt32BE(4), ...header.subarray(8)]).toEqual([
-    3, 2, 8, 6, 0, 0, 0,
-  ]);
-  const raw = inflateSync(found[1].body);
-  const rows = [0, 1].map((y) => raw.subarray(y * 13, (y + 1) * 13));
-  const decoded = rows.flatMap((row) => {
-    expect(row[0]).toBe(1);
-    const out: number[] = [];
-    for (let x = 0; x < 12; x += 1) {
-      out.push((row[1 + x] + (x >= 4 ? out[x - 4] : 0)) & 255);
-    }
-    return out;
-  });
-  expect(decoded).toEqual([...data]);
-});
+test.each(assetFiles.map((file) => [file.name, file] as const))(
+  'assets/%s is what its SVG source renders, at its size',
+  (name, file) => {
+    const committed = readFileSync(join(__dirname, '..', 'assets', name));
+    const rendered = renderAsset(file);
+    expect([rendered.width, rendered.height]).toEqual(sizes[name]);
+    expect(pngSize(committed)).toEqual(sizes[name]);
+    expect(rendered.png.equals(committed)).toBe(true);
+  },
+);
 
-// The committed pictures are those the script draws today; the redraw is checked at 1x, where it
-// is quick, and every file's size is checked.
-test.each(assetFiles().map((file) => [file.name, file] as const))('assets/%s', (name, file) => {
-  const committed = readFileSync(join(__dirname, '..', 'assets', name));
-  const header = chunks(committed)[0].body;
-  expect([header.readUInt32BE(0), header.readUInt32BE(4)]).toEqual([file.width, file.height]);
-  if (!name.includes('@') && file.width * file.height <= 300 * 200) {
-    expect(encodePng(file.draw()).equals(committed)).toBe(true);
-  }
+test('rendering twice gives the same bytes', () => {
+  const file = assetFiles.find((f) => f.name === 'qr_image@3x.png')!;
+  expect(renderAsset(file).png.equals(renderAsset(file).png)).toBe(true);
 });
