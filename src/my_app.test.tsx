@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { MyApp } from './my_app';
 import { createMemoryKeyValueStore } from '../test_support/memory_key_value_store';
-import { resetSessionStoreForTests } from './shared/session_store';
+import { setSessionPlatformStore } from './shared/session_store';
 import { brandOrange } from './theme/theme';
 
 jest.mock(
@@ -12,7 +12,7 @@ jest.mock(
 );
 
 test('the app opens on the gate, under light status bar icons on an orange band', async () => {
-  resetSessionStoreForTests(createMemoryKeyValueStore());
+  setSessionPlatformStore(createMemoryKeyValueStore());
   render(<MyApp />);
   await act(async () => undefined);
   expect(screen.getByTestId('login-button')).toBeTruthy();

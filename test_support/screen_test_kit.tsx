@@ -8,7 +8,7 @@ import { PageStackView, type PageComponents, type PageName } from '../src/platfo
 import { setDefaultApiServiceOptions } from '../src/shared/api_service';
 import { MessageBarProvider } from '../src/shared/message_bar';
 import {
-  resetSessionStoreForTests,
+  setSessionPlatformStore,
   sessionKeyPrefix,
   whenSessionPlatformIdle,
 } from '../src/shared/session_store';
@@ -77,7 +77,7 @@ export function seedSession(values: Record<string, boolean | string>): MemoryKey
       Object.entries(values).map(([key, value]) => [sessionKeyPrefix + key, value]),
     ),
   );
-  resetSessionStoreForTests(kv);
+  setSessionPlatformStore(kv);
   return kv;
 }
 

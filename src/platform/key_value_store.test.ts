@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
-  resetSessionStoreForTests,
+  setSessionPlatformStore,
   SessionKeys,
   SessionStore,
   whenSessionPlatformIdle,
@@ -92,7 +92,7 @@ test('remove and removeAll touch only the keys asked for', async () => {
 
 test('the session store keeps kinds over AsyncStorage across a restart', async () => {
   await AsyncStorage.setItem('unrelated', 'left alone');
-  resetSessionStoreForTests(kv);
+  setSessionPlatformStore(kv);
   const store = await SessionStore.open();
   store.writeBool(SessionKeys.isLoggedIn, true);
   store.writeText(SessionKeys.loggedInAs, 'NORMAL');
@@ -100,7 +100,7 @@ test('the session store keeps kinds over AsyncStorage across a restart', async (
   store.writeText(SessionKeys.qrCode, '');
   await whenSessionPlatformIdle();
 
-  resetSessionStoreForTests();
+  setSessionPlatformStore(kv);
   const reopened = await SessionStore.open();
   expect(reopened.readBool(SessionKeys.isLoggedIn)).toBe(true);
   expect(reopened.readText(SessionKeys.loggedInAs)).toBe('NORMAL');

@@ -8,7 +8,7 @@ import {
 import { PageStackView, type PageComponents } from '../platform/page_stack';
 import { setDefaultApiServiceOptions } from '../shared/api_service';
 import {
-  resetSessionStoreForTests,
+  setSessionPlatformStore,
   sessionKeyPrefix,
   whenSessionPlatformIdle,
 } from '../shared/session_store';
@@ -57,7 +57,7 @@ const signInAnswer = JSON.stringify({
 
 beforeEach(() => {
   kv = createMemoryKeyValueStore();
-  resetSessionStoreForTests(kv);
+  setSessionPlatformStore(kv);
   requests = [];
   answerWith('no response');
   setDefaultApiServiceOptions({ fetch: testFetch, baseUrl, log: () => undefined });

@@ -1,6 +1,6 @@
 import { createMemoryKeyValueStore } from '../../test_support/memory_key_value_store';
 import { setDevLogSink } from '../shared/dev_log';
-import { resetSessionStoreForTests, sessionKeyPrefix, SessionStore } from '../shared/session_store';
+import { setSessionPlatformStore, sessionKeyPrefix, SessionStore } from '../shared/session_store';
 import { readSignedInEmail } from './session_reload';
 
 const signedIn = {
@@ -13,7 +13,7 @@ async function storeWith(values: Record<string, string>): Promise<SessionStore> 
   const persisted = Object.fromEntries(
     Object.entries(values).map(([key, value]) => [sessionKeyPrefix + key, value]),
   );
-  resetSessionStoreForTests(createMemoryKeyValueStore(persisted));
+  setSessionPlatformStore(createMemoryKeyValueStore(persisted));
   return SessionStore.open();
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setDefaultApiServiceOptions } from '../shared/api_service';
-import { resetSessionStoreForTests, SessionStore } from '../shared/session_store';
+import { setSessionPlatformStore, SessionStore } from '../shared/session_store';
 import {
   email,
   persistedValues,
@@ -80,7 +80,7 @@ test('YES with the backend unreachable still signs out, and the next start finds
   await backend.sent[0].fail();
   expect(screen.getByTestId('login-button')).toBeTruthy();
   expect(await persistedValues(kv)).toEqual({});
-  resetSessionStoreForTests(kv);
+  setSessionPlatformStore(kv);
   const restarted = await SessionStore.open();
   expect(restarted.readBool('IS_LOGGED_IN')).toBeUndefined();
 });

@@ -4,7 +4,7 @@ import {
 } from '../../test_support/memory_key_value_store';
 import { setDevLogSink } from './dev_log';
 import {
-  resetSessionStoreForTests,
+  setSessionPlatformStore,
   SessionKeys,
   sessionKeyPrefix,
   SessionStore,
@@ -19,7 +19,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function restartOn(next: MemoryKeyValueStore): void {
   platform = next;
-  resetSessionStoreForTests(next);
+  setSessionPlatformStore(next);
 }
 
 beforeEach(() => {
@@ -55,7 +55,7 @@ test('values keep their kinds across a restart', async () => {
     'qrlogin.QRCode': '',
   });
 
-  resetSessionStoreForTests();
+  restartOn(platform);
   const reopened = await SessionStore.open();
   expect(reopened).not.toBe(store);
   expect(reopened.readBool(SessionKeys.isLoggedIn)).toBe(true);
@@ -87,7 +87,7 @@ test('opening loads only prefixed keys and drops the prefix', async () => {
 
 test('a platform store that yields keys without the prefix has them ignored', async () => {
   const loose = createMemoryKeyValueStore({ 'qrlogin.QRCode': 'ours' });
-  resetSessionStoreForTests({
+  setSessionPlatformStore({
     ...loose,
     loadAll: async () => new Map([...loose.data, ['xxxxxxxxQRCode', 'foreign']]),
   });
@@ -115,7 +115,7 @@ test('clear empties memory at once and removes only the app values from the plat
     'another-app': 'keep me',
     IS_LOGGED_IN: true,
   });
-  resetSessionStoreForTests();
+  restartOn(platform);
   expect((await SessionStore.open()).readBool(SessionKeys.isLoggedIn)).toBeUndefined();
 });
 
@@ -226,7 +226,7 @@ test('a value written reads back from memory although the platform write failed'
 
   // The next start finds what the platform store kept.
   platform.failWrites(false);
-  resetSessionStoreForTests();
+  restartOn(platform);
   const reopened = await SessionStore.open();
   expect(reopened.readText(SessionKeys.qrCode)).toBe('older');
   expect(reopened.readBool(SessionKeys.isLoggedIn)).toBeUndefined();
@@ -249,7 +249,7 @@ test('failed removals and clears are logged and change nothing stored', async ()
 
 test('a platform store that throws instead of rejecting is handled the same way', async () => {
   const throwing = createMemoryKeyValueStore();
-  resetSessionStoreForTests({
+  setSessionPlatformStore({
     ...throwing,
     set: () => {
       throw new TypeError('not a promise');
@@ -322,4 +322,18 @@ test('sign-out leaves no key, in memory or after a restart', async () => {
   }
   await whenSessionPlatformIdle();
   expect(platform.data.size).toBe(0);
+});
+
+test('choosing another platform store while a load runs: that load ends, and the next open reads the new one', async () => {
+  const earlier = platform;
+  earlier.data.set('qrlogin.QRCode', 'on the earlier');
+  earlier.hold(true);
+  const opening = SessionStore.open();
+  await settle();
+  restartOn(createMemoryKeyValueStore({ 'qrlogin.QRCode': 'on the new' }));
+  earlier.hold(false);
+  expect((await opening).readText(SessionKeys.qrCode)).toBe('on the earlier');
+  const next = await SessionStore.open();
+  expect(next.readText(SessionKeys.qrCode)).toBe('on the new');
+  expect(await SessionStore.open()).toBe(next);
 });

@@ -28,8 +28,8 @@ export const sessionKeyPrefix = 'qrlogin.';
 let platformStore: KeyValueStore | undefined;
 let sharedStore: SessionStore | undefined;
 let firstLoad: Promise<SessionStore> | undefined;
-// Bumped by each reset for tests, so that a load started before a reset cannot become the shared
-// store after it.
+// Bumped by each choice of platform store, so that a load started before it cannot become the
+// shared store after it.
 let generation = 0;
 
 // Platform operations go through one queue so that they land in the order they were issued: the
@@ -79,7 +79,7 @@ export class SessionStore {
   private static async load(): Promise<SessionStore> {
     const platform = platformStore;
     if (!platform) throw new Error('No platform store has been chosen for the session store');
-    // Operations still queued from an earlier store (a restart simulated by a test) land first.
+    // Operations still queued from a store on an earlier platform store land first.
     await platformQueue;
     const values = new Map<string, StoredValue>();
     for (const [key, value] of await platform.loadAll(sessionKeyPrefix)) {
@@ -133,19 +133,15 @@ export class SessionStore {
   }
 }
 
-// The entry point chooses the platform store before the app starts. Once the shared store is open
-// it keeps the platform store it was loaded from.
+// The entry point chooses the platform store before the app starts. Choosing one starts the
+// session store afresh, as a process start does: a store opened or being loaded on the earlier
+// choice is forgotten, and its platform operations already started still land before the next
+// load. Choosing the same one again is a restart on the same persisted values.
 export function setSessionPlatformStore(kv: KeyValueStore): void {
-  platformStore = kv;
-}
-
-// Forgets the shared store, as a restart would; with a platform store, also chooses it. Platform
-// operations already started still land before the next load.
-export function resetSessionStoreForTests(kv?: KeyValueStore): void {
   generation += 1;
   sharedStore = undefined;
   firstLoad = undefined;
-  if (kv) platformStore = kv;
+  platformStore = kv;
 }
 
 // Resolves once every platform operation started so far has landed or failed.

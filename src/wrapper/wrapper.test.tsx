@@ -8,7 +8,7 @@ import { PageStackView } from '../platform/page_stack';
 import type { StoredValue } from '../platform/key_value_store';
 import { Home } from '../screens/home';
 import { Login } from '../screens/login';
-import { resetSessionStoreForTests, sessionKeyPrefix } from '../shared/session_store';
+import { setSessionPlatformStore, sessionKeyPrefix } from '../shared/session_store';
 import { getIsLoginFromPreferences, Wrapper } from './wrapper';
 
 jest.mock('../screens/home', () => {
@@ -23,7 +23,7 @@ function useStore(values: Record<string, StoredValue>): MemoryKeyValueStore {
       Object.entries(values).map(([key, value]) => [sessionKeyPrefix + key, value]),
     ),
   );
-  resetSessionStoreForTests(kv);
+  setSessionPlatformStore(kv);
   return kv;
 }
 
