@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { BackHandler, Linking } from 'react-native';
 
+import { catchDevLog } from '../../test_support/dev_log_lines';
 import {
   currentFakeScanner,
   fakeScannerViews,
@@ -9,7 +10,6 @@ import {
   reportPermission,
 } from '../../test_support/fake_qr_scanner';
 import { setDefaultApiServiceOptions } from '../shared/api_service';
-import { setDevLogSink } from '../shared/dev_log';
 import {
   email,
   persistedValues,
@@ -35,16 +35,17 @@ const qrLoginAnswer = (qrInfo?: string) =>
 
 let backend: TestBackend;
 let log: string[];
+let stopCatchingLog: () => void;
 
 beforeEach(() => {
   fakeScannerViews.length = 0;
   backend = startTestBackend();
   log = [];
-  setDevLogSink((line) => log.push(line));
+  stopCatchingLog = catchDevLog(log);
 });
 afterEach(() => {
   setDefaultApiServiceOptions(null);
-  setDevLogSink(null);
+  stopCatchingLog();
 });
 
 const scannerShown = () => screen.queryByTestId('fake-scanner') !== null;

@@ -1,5 +1,5 @@
+import { catchDevLog } from '../../test_support/dev_log_lines';
 import { createMemoryKeyValueStore } from '../../test_support/memory_key_value_store';
-import { setDevLogSink } from '../shared/dev_log';
 import { setSessionPlatformStore, sessionKeyPrefix, SessionStore } from '../shared/session_store';
 import { readSignedInEmail } from './session_reload';
 
@@ -18,11 +18,12 @@ async function storeWith(values: Record<string, string>): Promise<SessionStore> 
 }
 
 let log: string[];
+let stopCatchingLog: () => void;
 beforeEach(() => {
   log = [];
-  setDevLogSink((line) => log.push(line));
+  stopCatchingLog = catchDevLog(log);
 });
-afterEach(() => setDevLogSink(null));
+afterEach(() => stopCatchingLog());
 
 test('all three present: the email as stored, nothing logged', async () => {
   expect(readSignedInEmail(await storeWith(signedIn), 'Home')).toBe(' Someone@Example.com ');

@@ -1,8 +1,8 @@
+import { catchDevLog } from '../../test_support/dev_log_lines';
 import {
   createMemoryKeyValueStore,
   MemoryKeyValueStore,
 } from '../../test_support/memory_key_value_store';
-import { setDevLogSink } from './dev_log';
 import {
   setSessionPlatformStore,
   SessionKeys,
@@ -13,6 +13,7 @@ import {
 
 let platform: MemoryKeyValueStore;
 let logLines: string[];
+let stopCatchingLog: () => void;
 
 // Lets every queued promise reaction and platform operation that can run, run.
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -24,14 +25,14 @@ function restartOn(next: MemoryKeyValueStore): void {
 
 beforeEach(() => {
   logLines = [];
-  setDevLogSink((line) => logLines.push(line));
+  stopCatchingLog = catchDevLog(logLines);
   restartOn(createMemoryKeyValueStore());
 });
 
 afterEach(async () => {
   platform.hold(false);
   await whenSessionPlatformIdle();
-  setDevLogSink(null);
+  stopCatchingLog();
 });
 
 test('the key prefix is one word and a dot, eight characters', () => {
