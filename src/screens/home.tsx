@@ -30,8 +30,9 @@ const userPicture = require('../../assets/user.png');
 const qrPicture = require('../../assets/qr_image.png');
 const logoutPicture = require('../../assets/logout.png');
 
-// Shows a one-button dialog over the screen and returns at once; OK closes it.
-export function _showDialogOneButton(stack: PageStack, title: string, message: string): void {
+// Shows a one-button dialog over the screen and returns at once; OK closes it. The underscore
+// marks it as Home's own, and it is not exported: no other module shows this dialog.
+function _showDialogOneButton(stack: PageStack, title: string, message: string): void {
   stack.showDialog(
     () => (
       <SingleAlertTitle

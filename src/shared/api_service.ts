@@ -34,7 +34,8 @@ type JsonRecord = { toJson(): JsonWritable };
 
 let defaultOptions: ApiServiceOptions | null = null;
 
-// Tests and tools point every ApiService made afterwards elsewhere; null restores the built-ins.
+// Tests point every ApiService made afterwards elsewhere (screens make their own); null restores
+// the built-ins.
 export function setDefaultApiServiceOptions(options: ApiServiceOptions | null): void {
   defaultOptions = options;
 }

@@ -1,3 +1,5 @@
+// The session gate: the app's first page, which wraps the two screens a user can start on and
+// shows Login or Home by the stored sign-in flag.
 import { useEffect, useState } from 'react';
 
 import { Home } from '../screens/home';
