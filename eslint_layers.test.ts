@@ -13,30 +13,29 @@ async function refusedImports(filePath: string, source: string): Promise<number>
 }
 
 test.each([
-  ['src/model/probe.ts', "import { devLog } from '../shared/dev_log';"],
-  ['src/model/probe.ts', "import { brandOrange } from '../theme/theme';"],
-  ['src/theme/probe.ts', "import { devLog } from '../shared/dev_log';"],
-  ['src/shared/probe.ts', "import { Home } from '../screens/home';"],
-  ['src/shared/probe.ts', "import { Wrapper } from '../wrapper/wrapper';"],
-  ['src/shared/probe.ts', "import { MyApp } from '../my_app';"],
-  ['src/platform/probe.ts', "import { devLog } from '../shared/dev_log';"],
-  ['src/platform/probe.ts', "import { Home } from '../screens/home';"],
-  ['src/screens/probe.ts', "import { startBackend } from '../../backend/server';"],
-  ['src/screens/probe.ts', "import { seedSession } from '../../test_support/screen_test_kit';"],
-  ['src/probe.ts', "import { probe } from '../scripts/make_assets';"],
-  ['src/shared/probe.ts', "import { screen } from '@testing-library/react-native';"],
-])('%s may not: %s', async (filePath, source) => {
-  expect(await refusedImports(filePath, source)).toBe(1);
-});
-
-test.each([
-  ['src/platform/probe.ts', "import { brandOrange } from '../theme/theme';"],
-  ['src/platform/probe.ts', "import { createScannerController } from './qr_scanner_controller';"],
-  ['src/shared/probe.ts', "import { usePageStack } from '../platform/page_stack';"],
-  ['src/shared/probe.ts', "import { writeJson } from '../model/json';"],
-  ['src/screens/probe.ts', "import { ApiService } from '../shared/api_service';"],
-  ['src/model/probe.ts', "import { parseJson } from './json';"],
-  ['src/screens/probe.test.ts', "import { startBackend } from '../../backend/server';"],
-])('%s may: %s', async (filePath, source) => {
-  expect(await refusedImports(filePath, source)).toBe(0);
+  ['src/model/probe.ts', "import { devLog } from '../shared/dev_log';", 1],
+  ['src/model/probe.ts', "import { brandOrange } from '../theme/theme';", 1],
+  ['src/theme/probe.ts', "import { devLog } from '../shared/dev_log';", 1],
+  ['src/shared/probe.ts', "import { Home } from '../screens/home';", 1],
+  ['src/shared/probe.ts', "import { Wrapper } from '../wrapper/wrapper';", 1],
+  ['src/shared/probe.ts', "import { MyApp } from '../my_app';", 1],
+  ['src/platform/probe.ts', "import { devLog } from '../shared/dev_log';", 1],
+  ['src/platform/probe.ts', "import { Home } from '../screens/home';", 1],
+  ['src/screens/probe.ts', "import { startBackend } from '../../backend/server';", 1],
+  ['src/screens/probe.ts', "import { seedSession } from '../../test_support/screen_test_kit';", 1],
+  ['src/probe.ts', "import { probe } from '../scripts/make_assets';", 1],
+  ['src/shared/probe.ts', "import { screen } from '@testing-library/react-native';", 1],
+  ['src/platform/probe.ts', "import { brandOrange } from '../theme/theme';", 0],
+  [
+    'src/platform/probe.ts',
+    "import { createScannerController } from './qr_scanner_controller';",
+    0,
+  ],
+  ['src/shared/probe.ts', "import { usePageStack } from '../platform/page_stack';", 0],
+  ['src/shared/probe.ts', "import { writeJson } from '../model/json';", 0],
+  ['src/screens/probe.ts', "import { ApiService } from '../shared/api_service';", 0],
+  ['src/model/probe.ts', "import { parseJson } from './json';", 0],
+  ['src/screens/probe.test.ts', "import { startBackend } from '../../backend/server';", 0],
+])('%s, %s: %i refused', async (filePath, source, refused) => {
+  expect(await refusedImports(filePath, source)).toBe(refused);
 });
