@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { brandOrange } from './src/shared/theme';
+import { brandOrange } from './src/theme/theme';
 
 const projectRoot = __dirname;
 const copies: string[] = [];
