@@ -28,13 +28,21 @@ export type ScriptedAnswer =
       contentLength?: boolean;
       // Write the head and this many body bytes, then tear the connection down.
       dropAfterBodyBytes?: number;
+      // Write the head and this many body bytes, then send nothing more and keep the connection.
+      stallAfterBodyBytes?: number;
     }
   // These exact bytes and nothing else, then the connection closes.
   | { raw: Uint8Array | string }
   // Close the connection without a single byte of answer.
-  | { hangUp: true };
+  | { hangUp: true }
+  // The head, then a chunked body of zeros that goes on until the client stops reading (or, so
+  // that the server stops by itself, 64 MiB have been written).
+  | { status: number; headers?: [string, string][]; endless: true; reason?: undefined };
 
-export type ScriptedRoute = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
+// A function may hold its answer back until the test lets it go (or forever: a server that
+// accepts the request and never answers).
+export type ScriptedRoute =
+  ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
 export type ScriptedServerOptions = {
   // Keyed by path (with query, as received); anything else gets `fallback`, or a 404.
@@ -47,6 +55,8 @@ export type ScriptedServer = {
   // The origin with a trailing slash, e.g. "http://127.0.0.1:40123/".
   readonly url: string;
   readonly requests: RecordedRequest[];
+  // Connections that carried a request and are still open.
+  openConnections(): number;
   route(path: string, answer: ScriptedRoute): void;
   close(): Promise<void>;
 };
@@ -63,7 +73,38 @@ export function redirectTo(status: number, location: string): ScriptedAnswer {
   return { status, reason: 'Redirect', headers: [['Location', location]] };
 }
 
-function encodeAnswer(answer: Extract<ScriptedAnswer, { status: number }>): {
+const endlessLimit = 64 * 1024 * 1024;
+
+function writeEndless(
+  socket: net.Socket,
+  answer: { status: number; headers?: [string, string][] },
+) {
+  const head = [`HTTP/1.1 ${answer.status} OK`, 'Transfer-Encoding: chunked', 'Connection: close']
+    .concat((answer.headers ?? []).map(([n, v]) => `${n}: ${v}`))
+    .join('\r\n');
+  socket.write(`${head}\r\n\r\n`);
+  const chunk = Buffer.concat([
+    Buffer.from('10000\r\n'),
+    Buffer.alloc(0x10000),
+    Buffer.from('\r\n'),
+  ]);
+  let written = 0;
+  const pump = () => {
+    while (!socket.destroyed && written < endlessLimit) {
+      written += 0x10000;
+      if (!socket.write(chunk)) {
+        socket.once('drain', pump);
+        return;
+      }
+    }
+    if (!socket.destroyed) socket.end('0\r\n\r\n');
+  };
+  pump();
+}
+
+function encodeAnswer(
+  answer: Exclude<ScriptedAnswer, { raw: unknown } | { hangUp: true } | { endless: true }>,
+): {
   head: Buffer;
   body: Buffer;
 } {
@@ -153,8 +194,10 @@ export async function startScriptedServer(
   const routes = new Map<string, ScriptedRoute>(Object.entries(options.routes ?? {}));
   const requests: RecordedRequest[] = [];
   const sockets = new Set<net.Socket>();
+  // Those that carried a request: a client may open spare connections of its own accord.
+  const carrying = new Set<net.Socket>();
 
-  const answerFor = (request: RecordedRequest): ScriptedAnswer => {
+  const answerFor = (request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> => {
     const route = routes.get(request.path) ?? options.fallback;
     if (route === undefined) return { status: 404, reason: 'Not Found' };
     return typeof route === 'function' ? route(request) : route;
@@ -162,7 +205,12 @@ export async function startScriptedServer(
 
   const onConnection = (socket: net.Socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    // A client that has hung up gets nothing more, also from a held or endless answer.
+    socket.on('end', () => socket.destroy());
+    socket.on('close', () => {
+      sockets.delete(socket);
+      carrying.delete(socket);
+    });
     socket.on('error', () => socket.destroy());
     let received = Buffer.alloc(0);
     let answered = false;
@@ -177,23 +225,33 @@ export async function startScriptedServer(
         return;
       }
       requests.push(parsed.request);
-      const answer = answerFor(parsed.request);
-      if ('hangUp' in answer) {
-        socket.destroy();
-      } else if ('raw' in answer) {
-        socket.end(Buffer.from(toBytes(answer.raw)));
-      } else {
-        const { head, body } = encodeAnswer(answer);
-        if (answer.dropAfterBodyBytes === undefined) {
-          socket.end(Buffer.concat([head, body]));
-        } else {
-          // Written first, torn down once flushed: the client sees a reset mid-body.
-          socket.write(Buffer.concat([head, body.subarray(0, answer.dropAfterBodyBytes)]), () =>
-            socket.resetAndDestroy(),
-          );
-        }
-      }
+      carrying.add(socket);
+      void Promise.resolve(answerFor(parsed.request)).then((answer) => {
+        if (!socket.destroyed) write(socket, answer);
+      });
     });
+  };
+
+  const write = (socket: net.Socket, answer: ScriptedAnswer) => {
+    if ('hangUp' in answer) {
+      socket.destroy();
+    } else if ('raw' in answer) {
+      socket.end(Buffer.from(toBytes(answer.raw)));
+    } else if ('endless' in answer) {
+      writeEndless(socket, answer);
+    } else {
+      const { head, body } = encodeAnswer(answer);
+      if (answer.stallAfterBodyBytes !== undefined) {
+        socket.write(Buffer.concat([head, body.subarray(0, answer.stallAfterBodyBytes)]));
+      } else if (answer.dropAfterBodyBytes === undefined) {
+        socket.end(Buffer.concat([head, body]));
+      } else {
+        // Written first, torn down once flushed: the client sees a reset mid-body.
+        socket.write(Buffer.concat([head, body.subarray(0, answer.dropAfterBodyBytes)]), () =>
+          socket.resetAndDestroy(),
+        );
+      }
+    }
   };
 
   const server = options.tls
@@ -211,6 +269,7 @@ export async function startScriptedServer(
   return {
     url: `${options.tls ? 'https' : 'http'}://${host}:${port}/`,
     requests,
+    openConnections: () => carrying.size,
     route(path, answer) {
       routes.set(path, answer);
     },

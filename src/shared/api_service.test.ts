@@ -7,6 +7,7 @@ import { generate } from 'selfsigned';
 import {
   redirectTo,
   startScriptedServer,
+  type ScriptedAnswer,
   type ScriptedRoute,
   type ScriptedServer,
 } from '../../backend/scripted_server';
@@ -14,7 +15,13 @@ import { DecodingError } from '../model/json';
 import { LoginRequestDO } from '../model/login_request_do';
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
-import { ApiService, setDefaultApiServiceOptions, type ApiResult } from './api_service';
+import {
+  ApiService,
+  maxBodyBytes,
+  setDefaultApiServiceOptions,
+  type ApiResult,
+  type ApiServiceOptions,
+} from './api_service';
 
 const password = 'pa55-word-never-logged';
 const login = new LoginRequestDO({ identity: 'ann@example.org', password });
@@ -28,11 +35,27 @@ const ok: ScriptedRoute = {
 let server: ScriptedServer;
 let logLines: string[];
 
-function service(): ApiService {
+function service(options: ApiServiceOptions = {}): ApiService {
   return new ApiService({
     baseUrl: `${server.url}api/auth/`,
     log: (line) => logLines.push(line),
+    ...options,
   });
+}
+
+// An answer the test lets go when it chooses; until then the server holds the request.
+function heldAnswer(answer: ScriptedAnswer): { route: ScriptedRoute; release(): void } {
+  let release = () => {};
+  const held = new Promise<ScriptedAnswer>((resolve) => {
+    release = () => resolve(answer);
+  });
+  return { route: () => held, release: () => release() };
+}
+
+// Bounded: gives up after about two seconds.
+async function eventually(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
 }
 
 async function loginWith(route: ScriptedRoute): Promise<ApiResult> {
@@ -351,5 +374,157 @@ describe('failures end as null with one log line', () => {
     } finally {
       await tlsServer.close();
     }
+  });
+});
+
+describe('cookies', () => {
+  test('no call, and no redirect it follows, asks the platform to keep or send cookies', async () => {
+    const seen: (RequestCredentials | undefined)[] = [];
+    server.route('/api/auth/login', {
+      ...redirectTo(303, '/next'),
+      headers: [
+        ['Location', '/next'],
+        ['Set-Cookie', 'session=abc; Path=/'],
+      ],
+    });
+    server.route('/next', { ...ok, headers: [['Set-Cookie', 'b=2']] });
+    const api = service({
+      fetch: (input, init) => {
+        seen.push(init?.credentials);
+        return fetch(input, init);
+      },
+    });
+    expect((await api.login(login))?.statusCode).toBe(200);
+    expect(seen).toEqual(['omit', 'omit']);
+    expect(server.requests.every((r) => r.headers.cookie === undefined)).toBe(true);
+  });
+});
+
+describe('the deadline', () => {
+  const never: ScriptedRoute = () => new Promise<ScriptedAnswer>(() => {});
+
+  test('a server that accepts the request and never answers: null, one line, connection closed', async () => {
+    server.route('/api/auth/login', never);
+    const result = await service({ timeoutMs: 100 }).login(login);
+    expectOneFailureLine(result, /^ApiService login: no answer within 0\.1 s$/);
+    // Aborted where the platform honours it: the connection does not linger.
+    await eventually(() => server.openConnections() === 0);
+  });
+
+  test('the wait ends even when the platform never settles and ignores the abort', async () => {
+    const api = service({ timeoutMs: 50, fetch: () => new Promise<Response>(() => {}) });
+    expectOneFailureLine(
+      await api.qrLogout(new QRLogoutRequestDO({})),
+      /qrlogout: no answer within/,
+    );
+  });
+
+  test('an answer whose body stalls after the head counts as no answer', async () => {
+    server.route('/api/auth/login', { ...ok, body: '{"status":true}', stallAfterBodyBytes: 5 });
+    const result = await service({ timeoutMs: 200 }).login(login);
+    expectOneFailureLine(result, /login: no answer within 0\.2 s/);
+    await eventually(() => server.openConnections() === 0);
+  });
+
+  describe('a QR login is left to finish', () => {
+    const qrLogin = new QRLoginRequestDO({
+      identity: 'ann@example.org',
+      password: '',
+      device: 'mobile',
+      qrCode: 'scanned',
+    });
+    const signedIn = (qrInfo: unknown) => ({
+      ...ok,
+      body: JSON.stringify({ status: 1, data: { qrInfo, user: 'ann', status: 'loggedIn' } }),
+    });
+
+    test('its 200 after the deadline ends the session it opened, as the same identity', async () => {
+      const late = heldAnswer(signedIn('opened-session'));
+      server.route('/api/auth/qrlogin', late.route);
+      server.route('/api/auth/qrlogout', ok);
+      const result = await service({ timeoutMs: 100 }).qrLogin(qrLogin);
+      expectOneFailureLine(result, /qrlogin: no answer within/);
+      expect(server.openConnections()).toBe(1);
+      late.release();
+      await eventually(() => server.requests.length === 2);
+      const logout = server.requests[1];
+      expect(logout.path).toBe('/api/auth/qrlogout');
+      expect(JSON.parse(Buffer.from(logout.body).toString('utf8'))).toEqual({
+        identity: 'ann@example.org',
+        device: 'mobile',
+        qrCode: 'opened-session',
+      });
+      expect(logLines).toHaveLength(1);
+    });
+
+    test.each([
+      ['a refusal', { status: 409, reason: 'QR code already used' }],
+      ['a 200 without a code', signedIn(undefined)],
+    ] as [string, ScriptedAnswer][])('%s after the deadline sends nothing', async (_, answer) => {
+      const late = heldAnswer(answer);
+      server.route('/api/auth/qrlogin', late.route);
+      expect(await service({ timeoutMs: 50 }).qrLogin(qrLogin)).toBeNull();
+      late.release();
+      await eventually(() => server.openConnections() === 0);
+      // The late answer's handling runs in the turns after the connection closes.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/qrlogin']);
+    });
+
+    test('its 200 in time is the answer, and nothing else is sent', async () => {
+      server.route('/api/auth/qrlogin', signedIn('kept'));
+      const result = await service({ timeoutMs: 5000 }).qrLogin(qrLogin);
+      expect(result?.statusCode).toBe(200);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(server.requests).toHaveLength(1);
+    });
+  });
+});
+
+describe('the size of an answer', () => {
+  const bytes = (n: number) => new Uint8Array(n).fill(0x20);
+
+  test.each([
+    ['exactly the bound, with its length declared', { ...ok, body: bytes(maxBodyBytes) }, true],
+    [
+      'exactly the bound, without a length',
+      { ...ok, body: bytes(maxBodyBytes), contentLength: false },
+      true,
+    ],
+    ['one byte over, declared', { ...ok, body: bytes(maxBodyBytes + 1) }, false],
+    [
+      'one byte over, without a length',
+      { ...ok, body: bytes(maxBodyBytes + 1), contentLength: false },
+      false,
+    ],
+    [
+      'a small gzip body that inflates to more than the bound',
+      { ...ok, body: bytes(16 * maxBodyBytes), gzip: true },
+      false,
+    ],
+  ] as [string, ScriptedAnswer, boolean][])('%s', async (_, answer, accepted) => {
+    const result = await loginWith(answer);
+    if (accepted) {
+      expect(result?.bodyBytes.byteLength).toBe(maxBodyBytes);
+    } else {
+      expectOneFailureLine(result, /body is over 4194304 bytes/);
+    }
+  });
+
+  test('a declared length over the bound fails before the body is read', async () => {
+    // The head promises more than the bound and then sends nothing: reading would wait forever.
+    server.route('/api/auth/login', {
+      ...ok,
+      headers: [['Content-Length', String(maxBodyBytes + 1)]],
+      stallAfterBodyBytes: 0,
+    });
+    const result = await service({ timeoutMs: 10_000 }).login(login);
+    expectOneFailureLine(result, /body is over/);
+  });
+
+  test('an endless body is read only up to the bound', async () => {
+    const result = await loginWith({ status: 200, endless: true });
+    expectOneFailureLine(result, /body is over/);
+    await eventually(() => server.openConnections() === 0);
   });
 });

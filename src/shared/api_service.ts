@@ -5,7 +5,8 @@
 import { writeJson, type JsonWritable } from '../model/json';
 import type { LoginRequestDO } from '../model/login_request_do';
 import type { QRLoginRequestDO } from '../model/qr_login_request_do';
-import type { QRLogoutRequestDO } from '../model/qr_logout_request_do';
+import { qrLoginResponseFromJson } from '../model/qr_login_response_do';
+import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
 import { apiBaseUrl } from './api_base_url';
 import { decodeBody, parseMediaType } from './charset';
 import { devLog } from './dev_log';
@@ -28,7 +29,14 @@ export type ApiServiceOptions = {
   baseUrl?: string;
   fetch?: typeof fetch;
   log?: (line: string) => void;
+  // A call not completed this long after it was sent yields null; tests make it short.
+  timeoutMs?: number;
 };
+
+export const defaultTimeoutMs = 30_000;
+// The most an answer's body may hold once gzip has been undone; the backend's answers are a few
+// kilobytes, and a phone's app is killed long before an unbounded body ends.
+export const maxBodyBytes = 4 * 1024 * 1024;
 
 type JsonRecord = { toJson(): JsonWritable };
 
@@ -41,6 +49,7 @@ export function setDefaultApiServiceOptions(options: ApiServiceOptions | null): 
 }
 
 const maxRedirects = 5;
+const deadline = Symbol('deadline');
 const redirectsFollowedFromGet = new Set([301, 302, 303, 307, 308]);
 const utf8 = new TextEncoder();
 
@@ -96,6 +105,69 @@ function checkAnswer(response: Response): void {
   }
 }
 
+function tooLarge(): ExchangeError {
+  return new ExchangeError(`The answer's body is over ${maxBodyBytes} bytes`);
+}
+
+// Reads the stream and stops at the bound, so that no more than about that is ever held. A
+// platform without a body stream hands over the whole body, checked once it is there.
+async function readBoundedBody(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBodyBytes) {
+    response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const stream = response.body;
+  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBodyBytes) throw tooLarge();
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBodyBytes) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+// Ends, without waiting, the QR session that a QR login answered with status 200 opened when no
+// screen can keep its code any more (the call's deadline passed, or a sign-out started while it
+// was pending). An answer without a code leaves nothing the phone could end.
+export function endUnclaimedQrSession(
+  loginRequest: QRLoginRequestDO,
+  answer: ApiAnswer,
+  options: ApiServiceOptions = {},
+): void {
+  let qrInfo: string | undefined;
+  try {
+    qrInfo = qrLoginResponseFromJson(answer.bodyText()).data?.qrInfo;
+  } catch {
+    return;
+  }
+  if (qrInfo === undefined || qrInfo === '') return;
+  const request = new QRLogoutRequestDO({
+    identity: loginRequest.identity,
+    device: loginRequest.device,
+    qrCode: qrInfo,
+  });
+  void new ApiService(options).qrLogout(request);
+}
+
 export class ApiService {
   // On the wire, Content-Type gains "; charset=utf-8" when the body is set.
   readonly headers: Readonly<Record<string, string>> = Object.freeze({
@@ -106,9 +178,13 @@ export class ApiService {
   private readonly baseUrl: string;
   private readonly fetch: typeof fetch;
   private readonly log: (line: string) => void;
+  private readonly timeoutMs: number;
+  private readonly options: ApiServiceOptions;
 
   constructor(options: ApiServiceOptions = {}) {
     const chosen = { ...defaultOptions, ...options };
+    this.options = options;
+    this.timeoutMs = chosen.timeoutMs ?? defaultTimeoutMs;
     this.baseUrl = chosen.baseUrl ?? apiBaseUrl;
     // Looked up at each call, so a fetch installed later (a test's, a polyfill) is the one used.
     this.fetch = chosen.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -119,25 +195,58 @@ export class ApiService {
     return this.post('login', request);
   }
 
+  // Not aborted at the deadline: the backend may have signed the other device in already. A 200
+  // that comes after the deadline finds no screen to keep its code, so that session is ended at
+  // once, under the identity the QR login was sent with.
   qrLogin(request: QRLoginRequestDO): Promise<ApiResult> {
-    return this.post('qrlogin', request);
+    return this.post('qrlogin', request, (answer) =>
+      endUnclaimedQrSession(request, answer, this.options),
+    );
   }
 
   qrLogout(request: QRLogoutRequestDO): Promise<ApiResult> {
     return this.post('qrlogout', request);
   }
 
-  private async post(endpoint: string, record: JsonRecord): Promise<ApiResult> {
+  private async post(
+    endpoint: string,
+    record: JsonRecord,
+    onLateAnswer?: (answer: ApiAnswer) => void,
+  ): Promise<ApiResult> {
+    const abort = onLateAnswer === undefined ? new AbortController() : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The wait ends at the deadline whether or not the platform settles the exchange: expo/fetch
+    // on iOS never settles a body read whose connection dropped after the headers.
+    const timeUp = new Promise<typeof deadline>((resolve) => {
+      timer = setTimeout(() => resolve(deadline), this.timeoutMs);
+    });
+    const exchange = this.exchange(endpoint, record, abort?.signal);
     try {
-      return await this.exchange(endpoint, record);
+      const outcome = await Promise.race([exchange, timeUp]);
+      if (outcome !== deadline) return outcome;
+      abort?.abort();
+      exchange.then(
+        (answer) => {
+          if (answer.statusCode === 200) onLateAnswer?.(answer);
+        },
+        () => undefined,
+      );
+      this.writeLog(`ApiService ${endpoint}: no answer within ${this.timeoutMs / 1000} s`);
+      return null;
     } catch (error) {
       // The line names the endpoint and the failure, never the body: it holds the password.
-      try {
-        this.log(`ApiService ${endpoint}: no answer: ${describeFailure(error)}`);
-      } catch {
-        // A failing log must not turn a failed exchange into a rejection.
-      }
+      this.writeLog(`ApiService ${endpoint}: no answer: ${describeFailure(error)}`);
       return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private writeLog(line: string): void {
+    try {
+      this.log(line);
+    } catch {
+      // A failing log must not turn a failed exchange into a rejection.
     }
   }
 
@@ -151,15 +260,22 @@ export class ApiService {
     return headers;
   }
 
-  private async exchange(endpoint: string, record: JsonRecord): Promise<ApiAnswer> {
+  private async exchange(
+    endpoint: string,
+    record: JsonRecord,
+    signal: AbortSignal | undefined,
+  ): Promise<ApiAnswer> {
     const url = new URL(this.baseUrl + endpoint);
     const body = utf8.encode(writeJson(record.toJson()));
     const headers = this.wireHeaders();
+    // No cookie is stored or sent: the app's only state is the session store, and expo/fetch
+    // would otherwise keep cookies in the system's store across sign-outs and restarts.
+    const common = { headers, redirect: 'manual', credentials: 'omit', signal } as const;
     let response = await this.fetch(url.href, {
+      ...common,
       method: 'POST',
       headers: { ...headers, 'content-length': String(body.byteLength) },
       body,
-      redirect: 'manual',
     });
     let method = 'POST';
     let current = url;
@@ -170,7 +286,7 @@ export class ApiService {
       const follow = method === 'POST' ? status === 303 : redirectsFollowedFromGet.has(status);
       if (!follow) break;
       // Read to its end like any answer, so that a connection dropping here fails the call too.
-      await response.arrayBuffer();
+      await readBoundedBody(response);
       const location = response.headers.get('location');
       if (location === null) throw new ExchangeError(`Redirect ${status} without a Location`);
       if (named.size === maxRedirects)
@@ -180,9 +296,9 @@ export class ApiService {
       named.add(next.href);
       current = next;
       method = 'GET';
-      response = await this.fetch(next.href, { method, headers, redirect: 'manual' });
+      response = await this.fetch(next.href, { ...common, method });
     }
-    const bodyBytes = new Uint8Array(await response.arrayBuffer());
+    const bodyBytes = await readBoundedBody(response);
     const answerHeaderMap = answerHeaders(response);
     return {
       statusCode: response.status,
