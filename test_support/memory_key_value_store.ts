@@ -24,6 +24,9 @@ export type MemoryKeyValueStore = KeyValueStore & {
   failLoads(times?: number): void;
   // While on, set, remove and removeAll fail and change nothing.
   failWrites(fail: boolean): void;
+  // The next `count` writes (set, remove, removeAll) succeed, and every one after them fails, as
+  // a store that fills up.
+  failWritesAfter(count: number): void;
   // While on, operations wait in `pending`; turning it off releases them in the order started.
   hold(on: boolean): void;
 };
@@ -38,6 +41,7 @@ export function createMemoryKeyValueStore(
   const pending: PendingMemoryOperation[] = [];
   let loadFailures = 0;
   let writesFail = false;
+  let writesLeft = Infinity;
   let holding = false;
   let loadCalls = 0;
 
@@ -59,7 +63,9 @@ export function createMemoryKeyValueStore(
 
   async function write(kind: MemoryOperationKind, key: string, change: () => void): Promise<void> {
     await land(kind, key);
+    if (writesLeft === 0) writesFail = true;
     if (writesFail) throw new MemoryStoreError(`${kind} failed`);
+    writesLeft -= 1;
     change();
     applied.push({ kind, key });
   }
@@ -101,6 +107,11 @@ export function createMemoryKeyValueStore(
     },
     failWrites(fail) {
       writesFail = fail;
+      writesLeft = Infinity;
+    },
+    failWritesAfter(count) {
+      writesFail = false;
+      writesLeft = count;
     },
     hold(on) {
       holding = on;

@@ -214,15 +214,15 @@ test('a value written reads back from memory although the platform write failed'
   const store = await SessionStore.open();
   platform.failWrites(true);
   store.writeText(SessionKeys.qrCode, 'secret-qr-code');
-  store.writeBool(SessionKeys.isLoggedIn, true);
+  store.writeText(SessionKeys.loggedInAs, 'NORMAL');
   expect(store.readText(SessionKeys.qrCode)).toBe('secret-qr-code');
 
   await whenSessionPlatformIdle();
   expect(store.readText(SessionKeys.qrCode)).toBe('secret-qr-code');
-  expect(store.readBool(SessionKeys.isLoggedIn)).toBe(true);
+  expect(store.readText(SessionKeys.loggedInAs)).toBe('NORMAL');
   expect(logLines).toEqual([
     'Session store: could not write "QRCode" in the platform store (Error)',
-    'Session store: could not write "IS_LOGGED_IN" in the platform store (Error)',
+    'Session store: could not write "LoggedInAs" in the platform store (Error)',
   ]);
 
   // The next start finds what the platform store kept.
@@ -230,7 +230,7 @@ test('a value written reads back from memory although the platform write failed'
   restartOn(platform);
   const reopened = await SessionStore.open();
   expect(reopened.readText(SessionKeys.qrCode)).toBe('older');
-  expect(reopened.readBool(SessionKeys.isLoggedIn)).toBeUndefined();
+  expect(reopened.readText(SessionKeys.loggedInAs)).toBeUndefined();
 });
 
 test('failed removals and clears are logged and change nothing stored', async () => {
@@ -286,7 +286,7 @@ test('platform operations land in the order issued, even when the platform would
     { kind: 'set', key: 'qrlogin.QRCode' },
     { kind: 'remove', key: 'qrlogin.QRCode' },
     { kind: 'set', key: 'qrlogin.QRCode' },
-    { kind: 'set', key: 'qrlogin.IS_LOGGED_IN' },
+    // The flag waits for the sign-in values, which never came before the clear.
     { kind: 'removeAll', key: 'qrlogin.' },
     { kind: 'set', key: 'qrlogin.LoggedInAs' },
   ]);
@@ -337,4 +337,56 @@ test('choosing another platform store while a load runs: that load ends, and the
   const next = await SessionStore.open();
   expect(next.readText(SessionKeys.qrCode)).toBe('on the new');
   expect(await SessionStore.open()).toBe(next);
+});
+
+describe('the sign-in flag is persisted only with the values it vouches for', () => {
+  async function signIn(): Promise<SessionStore> {
+    const store = await SessionStore.open();
+    store.writeBool(SessionKeys.isLoggedIn, true);
+    store.writeText(SessionKeys.loggedInAs, 'NORMAL');
+    store.writeText(SessionKeys.loggedInEmail, 'a@b.c');
+    store.writeText(SessionKeys.loggedInUsername, 'someone');
+    return store;
+  }
+
+  // A store that fills up: the first `room` writes fit, every later one fails. With room for
+  // three, the values fit and the flag after them does not.
+  test.each([1, 2, 3])('room for %i writes: no flag is stored', async (room) => {
+    platform.failWritesAfter(room);
+    const store = await signIn();
+    await whenSessionPlatformIdle();
+    // This run stays signed in from memory...
+    expect(store.readBool(SessionKeys.isLoggedIn)).toBe(true);
+    expect(store.readText(SessionKeys.loggedInEmail)).toBe('a@b.c');
+    // ...and the next one starts signed out.
+    expect(platform.data.has('qrlogin.IS_LOGGED_IN')).toBe(false);
+    platform.failWrites(false);
+    setSessionPlatformStore(platform);
+    expect((await SessionStore.open()).readBool(SessionKeys.isLoggedIn)).toBeUndefined();
+  });
+
+  test('all three fit: the flag is written after them', async () => {
+    platform.failWritesAfter(4);
+    const store = await signIn();
+    expect(store.readBool(SessionKeys.isLoggedIn)).toBe(true);
+    await whenSessionPlatformIdle();
+    expect(platform.applied.slice(1).map((op) => op.key)).toEqual([
+      'qrlogin.LoggedInAs',
+      'qrlogin.LoggedInEmail',
+      'qrlogin.LoggedInUsername',
+      'qrlogin.IS_LOGGED_IN',
+    ]);
+    expect(platform.data.get('qrlogin.IS_LOGGED_IN')).toBe(true);
+  });
+
+  test('a sign-out before the values have landed leaves no flag behind', async () => {
+    await SessionStore.open();
+    platform.hold(true);
+    const store = await signIn();
+    store.clear();
+    platform.hold(false);
+    await whenSessionPlatformIdle();
+    expect(platform.data.size).toBe(0);
+    expect(platform.applied.filter((op) => op.key === 'qrlogin.IS_LOGGED_IN')).toEqual([]);
+  });
 });

@@ -20,6 +20,16 @@ export const SessionKeys = {
 
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
 
+// What a signed-in start needs besides the flag: Home and Settings require all three.
+const signInValues: readonly SessionKey[] = [
+  SessionKeys.loggedInAs,
+  SessionKeys.loggedInEmail,
+  SessionKeys.loggedInUsername,
+];
+
+// A sign-in flag held back from the platform store until the values it vouches for are there.
+type WaitingFlag = { value: boolean; missing: Set<SessionKey> };
+
 // Every value is persisted under this prefix plus its key name. On web the platform store is the
 // origin's whole localStorage, so the prefix is also what tells the app's values from anyone
 // else's there: loading reads only these keys and clearing removes only these.
@@ -44,6 +54,11 @@ function errorName(error: unknown): string {
 export class SessionStore {
   private readonly values: Map<string, StoredValue>;
   private readonly platform: KeyValueStore;
+  // A flag persisted before the values it vouches for would, if those writes fail (a full
+  // localStorage), start the next run at Home with no email. So the flag reaches the platform
+  // store only once the three sign-in values have been written there, and never if one failed:
+  // this run stays signed in from memory, the next one starts at Login.
+  private waitingFlag: WaitingFlag | null = null;
 
   private constructor(platform: KeyValueStore, values: Map<string, StoredValue>) {
     this.platform = platform;
@@ -80,7 +95,7 @@ export class SessionStore {
     const platform = platformStore;
     if (!platform) throw new Error('No platform store has been chosen for the session store');
     // Operations still queued from a store on an earlier platform store land first.
-    await platformQueue;
+    await whenSessionPlatformIdle();
     const values = new Map<string, StoredValue>();
     for (const [key, value] of await platform.loadAll(sessionKeyPrefix)) {
       if (key.startsWith(sessionKeyPrefix)) values.set(key.slice(sessionKeyPrefix.length), value);
@@ -108,28 +123,60 @@ export class SessionStore {
 
   remove(key: SessionKey): void {
     this.values.delete(key);
+    if (key === SessionKeys.isLoggedIn || signInValues.includes(key)) this.waitingFlag = null;
     this.enqueue(`remove "${key}"`, (platform) => platform.remove(sessionKeyPrefix + key));
   }
 
   clear(): void {
     this.values.clear();
+    this.waitingFlag = null;
     this.enqueue('clear', (platform) => platform.removeAll(sessionKeyPrefix));
   }
 
   private write(key: SessionKey, value: StoredValue): void {
     this.values.set(key, value);
-    this.enqueue(`write "${key}"`, (platform) => platform.set(sessionKeyPrefix + key, value));
+    if (key === SessionKeys.isLoggedIn && typeof value === 'boolean') {
+      this.waitingFlag = { value, missing: new Set(signInValues) };
+      return;
+    }
+    const flag = signInValues.includes(key) ? this.waitingFlag : null;
+    this.enqueue(
+      `write "${key}"`,
+      (platform) => platform.set(sessionKeyPrefix + key, value),
+      (written) => {
+        // A flag that a clear or a newer sign-in has replaced meanwhile is not this one.
+        if (flag === null || flag !== this.waitingFlag) return;
+        if (!written) {
+          this.waitingFlag = null;
+          return;
+        }
+        flag.missing.delete(key);
+        if (flag.missing.size > 0) return;
+        this.waitingFlag = null;
+        this.enqueue(`write "${SessionKeys.isLoggedIn}"`, (platform) =>
+          platform.set(sessionKeyPrefix + SessionKeys.isLoggedIn, flag.value),
+        );
+      },
+    );
   }
 
   // Memory already holds the change and keeps it for the rest of the process, so a platform
   // failure is only logged, without the value (an email, a QR session code).
-  private enqueue(what: string, operation: (platform: KeyValueStore) => Promise<void>): void {
+  private enqueue(
+    what: string,
+    operation: (platform: KeyValueStore) => Promise<void>,
+    landed?: (succeeded: boolean) => void,
+  ): void {
     const platform = this.platform;
     platformQueue = platformQueue
       .then(() => operation(platform))
-      .catch((error: unknown) => {
-        devLog(`Session store: could not ${what} in the platform store (${errorName(error)})`);
-      });
+      .then(
+        () => landed?.(true),
+        (error: unknown) => {
+          devLog(`Session store: could not ${what} in the platform store (${errorName(error)})`);
+          landed?.(false);
+        },
+      );
   }
 }
 
@@ -144,7 +191,12 @@ export function setSessionPlatformStore(kv: KeyValueStore): void {
   platformStore = kv;
 }
 
-// Resolves once every platform operation started so far has landed or failed.
-export function whenSessionPlatformIdle(): Promise<void> {
-  return platformQueue;
+// Resolves once every platform operation started so far has landed or failed, the ones they led
+// to (a sign-in flag held back for its values) included.
+export async function whenSessionPlatformIdle(): Promise<void> {
+  let seen: Promise<void>;
+  do {
+    seen = platformQueue;
+    await seen;
+  } while (seen !== platformQueue);
 }
