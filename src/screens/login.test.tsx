@@ -148,6 +148,26 @@ test('the busy view replaces the form while the request runs', async () => {
   expect(screen.getByTestId('login-error-alert')).toBeTruthy();
 });
 
+test('LOGIN pressed three times before the busy view is drawn sends one sign-in', async () => {
+  let answer!: (a: Answer) => void;
+  nextAnswer = () => new Promise((resolve) => (answer = resolve));
+  await showPages();
+  type('a@b.c', 'secret');
+  const button = screen.getByTestId('login-button');
+  await act(async () => {
+    for (let press = 0; press < 3; press++) fireEvent.press(button);
+  });
+  expect(requests).toHaveLength(1);
+  await act(async () => answer({ status: 401, statusText: 'Unauthorized' }));
+  // Once the answer has been handled, the next press sends again.
+  fireEvent.press(screen.getByTestId('login-error-ok'));
+  answerWith({ status: 401, statusText: 'Unauthorized' });
+  type('a@b.c', 'secret');
+  fireEvent.press(screen.getByTestId('login-button'));
+  await screen.findByTestId('login-error-alert');
+  expect(requests).toHaveLength(2);
+});
+
 describe('a failed sign-in: the alert over an empty form, nothing stored', () => {
   test.each<[string, Answer, string]>([
     ['no response', 'no response', 'Something went wrong...'],
