@@ -56,11 +56,17 @@ export function Login() {
   const email = useRef('');
   const password = useRef('');
   const [isLoading, setIsLoading] = useState(false);
+  // The busy view hides LOGIN only once it is drawn; presses that come before (several in one
+  // tick) must not send a second sign-in.
+  const sending = useRef(false);
 
   const login = () => {
+    if (sending.current) return;
+    sending.current = true;
     setIsLoading(true);
     const request = new LoginRequestDO({ identity: email.current, password: password.current });
     void new ApiService().login(request).then((result) => {
+      sending.current = false;
       if (!isOnStack()) return;
       const outcome = apiOutcome(result);
       if (outcome.ok) {
