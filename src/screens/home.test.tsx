@@ -195,21 +195,38 @@ describe('scanning and QR login', () => {
     expect((await persistedValues(kv)).QRCode).toBe('session-2');
   });
 
-  test('an answer after sign-out stores nothing and shows nothing', async () => {
-    const kv = seedSession(signedIn);
-    await renderApp();
-    await openScanner();
-    recogniseCodes('abc');
-    await tap('scanner-close');
-    await tap('home-settings');
-    await screen.findByTestId('settings-email');
-    await tap('settings-sign-out');
-    await tapText('YES');
-    expect(await screen.findByTestId('login-button')).toBeTruthy();
-    await backend.sent[0].answer(200, 'OK', qrLoginAnswer('late'));
-    expect(await persistedValues(kv)).toEqual({});
-    expect(screen.queryByText('QR Logged in successfully.')).toBeNull();
-  });
+  test.each([
+    ['a 200 with a code', 200, qrLoginAnswer('late'), ['late']],
+    ['a 200 without a code', 200, qrLoginAnswer(), []],
+    ['a refusal', 409, '', []],
+  ])(
+    'a QR login answered after sign-out, %s: nothing stored or shown; its session is ended',
+    async (_, status, body, endedCodes) => {
+      const kv = seedSession(signedIn);
+      await renderApp();
+      await openScanner();
+      recogniseCodes('abc');
+      await tap('scanner-close');
+      await tap('home-settings');
+      await screen.findByTestId('settings-email');
+      await tap('settings-sign-out');
+      await tapText('YES');
+      expect(await screen.findByTestId('login-button')).toBeTruthy();
+      await backend.sent[0].answer(status, 'Late', body);
+      expect(await persistedValues(kv)).toEqual({});
+      expect(screen.queryByText('QR Logged in successfully.')).toBeNull();
+      // The store is cleared by now: the identity is the one the QR login was sent with.
+      expect(backend.sent.slice(1).map((r) => [r.url, r.body])).toEqual(
+        endedCodes.map((qrCode) => [
+          'https://backend.test/api/auth/qrlogout',
+          { identity: email, device: 'mobile', qrCode },
+        ]),
+      );
+      await backend.sent[1]?.answer(200, 'OK', '{}');
+      expect(screen.queryByText('QR Logged out successfully.')).toBeNull();
+      expect(screen.queryByTestId('alert-message')).toBeNull();
+    },
+  );
 
   test('Home releases the view it holds when it leaves the stack', async () => {
     await renderApp();

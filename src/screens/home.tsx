@@ -16,7 +16,7 @@ import {
 import type { QrScannerController, ScannedCode } from '../platform/qr_scanner';
 import { SingleAlertTitle } from '../shared/alert_box';
 import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
-import { ApiService, type ApiResult } from '../shared/api_service';
+import { ApiService, endUnclaimedQrSession, type ApiResult } from '../shared/api_service';
 import { devLog } from '../shared/dev_log';
 import { useMessageBar } from '../shared/message_bar';
 import { SessionKeys } from '../shared/session_store';
@@ -119,7 +119,17 @@ export function Home() {
       device: 'mobile',
       qrCode: text,
     });
-    void new ApiService().qrLogin(request).then(onQrLoginResult);
+    const sentIn = session.values.current.preferences?.clearCount;
+    void new ApiService().qrLogin(request).then((result) => {
+      // After a sign-out nothing on the phone keeps the code, so the other device would stay
+      // signed in with no way to end it: end it now, as the identity the QR login was made with.
+      const store = session.values.current.preferences;
+      if (!isOnStack() || (sentIn !== undefined && store?.clearCount !== sentIn)) {
+        if (result !== null && result.statusCode === 200) endUnclaimedQrSession(request, result);
+        return;
+      }
+      onQrLoginResult(result);
+    });
   };
 
   const _onQRViewCreated = (controller: QrScannerController) => {

@@ -59,6 +59,7 @@ export class SessionStore {
   // store only once the three sign-in values have been written there, and never if one failed:
   // this run stays signed in from memory, the next one starts at Login.
   private waitingFlag: WaitingFlag | null = null;
+  private clears = 0;
 
   private constructor(platform: KeyValueStore, values: Map<string, StoredValue>) {
     this.platform = platform;
@@ -127,7 +128,14 @@ export class SessionStore {
     this.enqueue(`remove "${key}"`, (platform) => platform.remove(sessionKeyPrefix + key));
   }
 
+  // How often this process has cleared the store: a request sent before a sign-out can tell that
+  // the session it was made in has ended.
+  get clearCount(): number {
+    return this.clears;
+  }
+
   clear(): void {
+    this.clears += 1;
     this.values.clear();
     this.waitingFlag = null;
     this.enqueue('clear', (platform) => platform.removeAll(sessionKeyPrefix));
