@@ -18,6 +18,10 @@ Options (each also read from the environment variable in brackets):
   --static DIR         serve DIR (the web build, e.g. dist) on the same origin (BACKEND_STATIC_DIR)
   --email EMAIL        the demo account's email (DEMO_EMAIL, default ${defaultDemoEmail})
   --cert-out FILE      write the HTTPS server's self-signed certificate (PEM) to FILE
+  --allow-origin URL   let pages of this origin call the API too (repeatable; BACKEND_ALLOW_ORIGINS,
+                       comma-separated), e.g. http://localhost:8081 for the Expo dev server;
+                       the backend's own origins are always allowed
+  --verbose            print each request's headers too (secrets masked)
   -h, --help           show this text
 
 The demo account's password is read from DEMO_PASSWORD (default "${defaultDemoPassword}").`;
@@ -51,6 +55,8 @@ async function main(): Promise<void> {
       static: { type: 'string' },
       email: { type: 'string' },
       'cert-out': { type: 'string' },
+      'allow-origin': { type: 'string', multiple: true },
+      verbose: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -71,6 +77,13 @@ async function main(): Promise<void> {
     staticDir,
     email: values.email ?? (env.DEMO_EMAIL || defaultDemoEmail),
     password: passwordFromEnv ? env.DEMO_PASSWORD : defaultDemoPassword,
+    allowedOrigins:
+      values['allow-origin'] ??
+      (env.BACKEND_ALLOW_ORIGINS ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== ''),
+    verbose: values.verbose ?? false,
     log: (line) => console.log(line),
   });
 

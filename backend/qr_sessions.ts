@@ -32,19 +32,54 @@ function newCode(): string {
   return randomBytes(18).toString('base64url');
 }
 
+export type QrSessionsOptions = {
+  // A device not seen for this long (no page poll, no QR login or logout) is forgotten with its
+  // sessions. Default 30 minutes; the device page polls every half second.
+  ttlMs?: number;
+  // At most this many devices are kept; the least recently seen go first. Default 1000.
+  maxDevices?: number;
+  // Ended sessions kept per device, so that a reused code is told apart from an unknown one.
+  endedPerDevice?: number;
+  now?: () => number;
+};
+
+type Device = { current: Session; ended: Session[]; lastSeen: number };
+
+// Bounded: every page load makes a device, so devices expire and the oldest give way.
 export class QrSessions {
   private readonly byCode = new Map<string, Session>();
   private readonly byQrInfo = new Map<string, Session>();
-  private readonly current = new Map<string, Session>();
+  // In order of last sighting, oldest first.
+  private readonly devices = new Map<string, Device>();
+  private readonly ttlMs: number;
+  private readonly maxDevices: number;
+  private readonly endedPerDevice: number;
+  private readonly now: () => number;
+
+  constructor(options: QrSessionsOptions = {}) {
+    this.ttlMs = options.ttlMs ?? 30 * 60 * 1000;
+    this.maxDevices = options.maxDevices ?? 1000;
+    this.endedPerDevice = options.endedPerDevice ?? 4;
+    this.now = options.now ?? Date.now;
+  }
+
+  // Devices and sessions held now.
+  get size(): { devices: number; sessions: number } {
+    this.prune();
+    return { devices: this.devices.size, sessions: this.byCode.size };
+  }
 
   createDevice(): { device: string; code: string } {
+    this.prune();
     const device = newCode();
     const session = this.startPending(device);
+    while (this.devices.size > this.maxDevices) this.forget(this.devices.keys().next().value!);
     return { device, code: session.code };
   }
 
   deviceState(device: string): DeviceState | undefined {
-    const session = this.current.get(device);
+    this.prune();
+    const session = this.seen(device)?.current;
     if (session === undefined) return undefined;
     if (session.state === 'active' && session.email !== undefined) {
       return { device, state: 'signedIn', code: session.code, email: session.email };
@@ -53,13 +88,16 @@ export class QrSessions {
   }
 
   session(code: string): QrSessionView | undefined {
+    this.prune();
     const session = this.byCode.get(code);
     return session === undefined ? undefined : { ...session };
   }
 
   login(code: string, email: string): { qrInfo: string } | Refusal {
+    this.prune();
     const session = this.byCode.get(code);
     if (session === undefined) return { status: 404, reason: 'Unknown QR code' };
+    this.seen(session.device);
     if (session.state !== 'pending') return { status: 409, reason: 'QR code already used' };
     const qrInfo = newCode();
     session.state = 'active';
@@ -70,20 +108,61 @@ export class QrSessions {
   }
 
   logout(qrInfo: string, email: string): { code: string } | Refusal {
+    this.prune();
     const session = this.byQrInfo.get(qrInfo);
     if (session === undefined || session.state !== 'active' || session.email !== email) {
       return { status: 404, reason: 'Unknown QR session' };
     }
     session.state = 'ended';
     this.byQrInfo.delete(qrInfo);
-    if (this.current.get(session.device) === session) this.startPending(session.device);
+    const device = this.seen(session.device);
+    if (device !== undefined && device.current === session) {
+      device.ended.push(session);
+      while (device.ended.length > this.endedPerDevice) {
+        this.byCode.delete(device.ended.shift()!.code);
+      }
+      this.startPending(session.device);
+    }
     return { code: session.code };
   }
 
   private startPending(device: string): Session {
     const session: Session = { code: newCode(), device, state: 'pending' };
     this.byCode.set(session.code, session);
-    this.current.set(device, session);
+    const known = this.devices.get(device);
+    if (known === undefined) {
+      this.devices.set(device, { current: session, ended: [], lastSeen: this.now() });
+    } else {
+      known.current = session;
+    }
     return session;
+  }
+
+  // Marks the device as seen now, moving it to the young end.
+  private seen(device: string): Device | undefined {
+    const known = this.devices.get(device);
+    if (known === undefined) return undefined;
+    this.devices.delete(device);
+    known.lastSeen = this.now();
+    this.devices.set(device, known);
+    return known;
+  }
+
+  private prune(): void {
+    const oldest = this.now() - this.ttlMs;
+    for (const [device, known] of this.devices) {
+      if (known.lastSeen >= oldest) break;
+      this.forget(device);
+    }
+  }
+
+  private forget(device: string): void {
+    const known = this.devices.get(device);
+    if (known === undefined) return;
+    this.devices.delete(device);
+    for (const session of [known.current, ...known.ended]) {
+      this.byCode.delete(session.code);
+      if (session.qrInfo !== undefined) this.byQrInfo.delete(session.qrInfo);
+    }
   }
 }

@@ -69,9 +69,62 @@ export function maskedBodyText(text: string): string {
   }
 }
 
-export function formatRequestLine(r: ReceivedRequest): string {
+// Control, format and separator characters (ESC, U+202E, U+2028, NEL...) reach the terminal as
+// escapes: a QR code or a path could otherwise rewrite or reorder what the terminal shows.
+const unprintable = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+function escapeChar(char: string): string {
+  const code = char.codePointAt(0) ?? 0;
+  return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+}
+
+// At most `limit` characters of output, escapes counted, with an ellipsis where text was left out.
+export function printable(text: string, limit: number): string {
+  let out = '';
+  for (const char of text) {
+    const shown = unprintable.test(char) ? escapeChar(char) : char;
+    if (out.length + shown.length > limit) return `${out}…`;
+    out += shown;
+  }
+  return out;
+}
+
+// Any query parameter whose name says password, e.g. "?password=x" or "&newPassword=y".
+export function maskedTarget(target: string): string {
+  return target.replace(/([?&][^=&#]*password[^=&#]*=)[^&#]*/gi, `$1${masked}`);
+}
+
+const secretHeaders = /^(authorization|proxy-authorization)$|password/i;
+
+export function maskedHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [
+      name,
+      secretHeaders.test(name) ? masked : value,
+    ]),
+  );
+}
+
+const targetLimit = 100;
+const bodyLimit = 120;
+
+export type RequestLineOptions = {
+  // Milliseconds from the request's arrival to its answer.
+  elapsedMs?: number;
+  // The request's headers too, masked.
+  verbose?: boolean;
+};
+
+// One short line: method, target, scheme, status, time and the masked body.
+export function formatRequestLine(r: ReceivedRequest, options: RequestLineOptions = {}): string {
   const scheme = r.secure ? 'https' : 'http';
   const status = r.status === undefined ? '-' : String(r.status);
-  const body = r.body.length === 0 ? '' : ` body=${maskedBodyText(r.bodyText)}`;
-  return `${r.method} ${r.url} ${scheme} -> ${status} headers=${JSON.stringify(r.headers)}${body}`;
+  const time = options.elapsedMs === undefined ? '' : ` ${Math.round(options.elapsedMs)} ms`;
+  const body =
+    r.body.length === 0 ? '' : ` body=${printable(maskedBodyText(r.bodyText), bodyLimit)}`;
+  const headers = options.verbose
+    ? ` headers=${printable(JSON.stringify(maskedHeaders(r.headers)), 2000)}`
+    : '';
+  const target = printable(maskedTarget(r.url), targetLimit);
+  return `${printable(r.method, 16)} ${target} ${scheme} -> ${status}${time}${body}${headers}`;
 }

@@ -4,7 +4,7 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { maskedBodyText } from './request_log';
+import { formatRequestLine, maskedBodyText, type ReceivedRequest } from './request_log';
 import { defaultDemoEmail, defaultDemoPassword, startBackend, type Backend } from './server';
 
 type Reply = { status: number; reason: string; headers: http.IncomingHttpHeaders; text: string };
@@ -109,7 +109,10 @@ describe('stand-in backend', () => {
   const logLines: string[] = [];
 
   beforeAll(async () => {
-    backend = await startBackend({ log: (line) => logLines.push(line) });
+    backend = await startBackend({
+      log: (line) => logLines.push(line),
+      allowedOrigins: ['http://localhost:8081'],
+    });
   });
   afterAll(() => backend.close());
 
@@ -269,21 +272,72 @@ describe('stand-in backend', () => {
     });
   });
 
-  test('a preflight from another origin is answered and answers carry the CORS header', async () => {
-    const preflight = await send(backend.url, '/api/auth/login', {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:8081',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type, accept',
-      },
+  describe('which pages may read the answers', () => {
+    const preflight = (origin: string) =>
+      send(backend.url, '/api/auth/login', {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type, accept',
+        },
+      });
+    const login = (origin: string) =>
+      send(backend.url, '/api/auth/login', {
+        method: 'POST',
+        headers: { ...jsonHeaders, Origin: origin },
+        body: JSON.stringify({ identity: email, password: 'x' }),
+      });
+
+    test.each([
+      ['its own origin', () => backend.url],
+      [
+        'its own origin under the name localhost',
+        () => backend.url.replace('127.0.0.1', 'localhost'),
+      ],
+      ['its HTTPS origin', () => backend.httpsUrl ?? ''],
+      ['an origin it was given', () => 'http://localhost:8081'],
+    ])('%s', async (_, origin) => {
+      const asked = await preflight(origin());
+      expect(asked.status).toBe(204);
+      expect(asked.headers['access-control-allow-origin']).toBe(origin());
+      expect(asked.headers['access-control-allow-methods']).toContain('POST');
+      expect(asked.headers['access-control-allow-headers']).toBe('content-type, accept');
+      const answer = await login(origin());
+      expect(answer.headers['access-control-allow-origin']).toBe(origin());
+      expect(answer.headers.vary).toBe('Origin');
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
-    expect(preflight.headers['access-control-allow-headers']).toBe('content-type, accept');
-    const answer = await post(backend, 'login', { identity: email, password: 'x' });
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+
+    test.each(['https://evil.example', 'http://localhost:8082', 'null'])(
+      'not %s',
+      async (origin) => {
+        expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+        const answer = await login(origin);
+        expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+        expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+      },
+    );
+
+    test('an allowed origin that is not an origin is refused at start', async () => {
+      await expect(
+        startBackend({ allowedOrigins: ['not a url'], httpsPort: null }),
+      ).rejects.toThrow();
+    });
+  });
+
+  test.each([
+    ['localhost', 201],
+    ['127.0.0.1', 201],
+    ['[::1]', 201],
+    ['evil.example', 421],
+    ['127.0.0.1.evil.example', 421],
+  ])('a request for the host %s: %i', async (name, status) => {
+    const port = new URL(backend.url).port;
+    const reply = await send(backend.url, '/device/sessions', {
+      method: 'POST',
+      headers: { Host: `${name}:${port}` },
+    });
+    expect(reply.status).toBe(status);
   });
 
   test('HTTPS is served with a certificate for localhost and 127.0.0.1', async () => {
@@ -316,6 +370,59 @@ describe('stand-in backend', () => {
       expect(logLines[0]).toContain('POST /api/auth/login');
       expect(logLines[0]).toContain(email);
       expect(logLines[0]).not.toContain(secret);
+    }
+  });
+
+  test('a printed line is short, escapes what would steer the terminal, and masks passwords', async () => {
+    logLines.length = 0;
+    const { code } = backend.createPendingSession();
+    const steering = 'a\u202eb\u2028c\u0085d\u001b[2Je\u200bf';
+    await post(backend, 'qrlogin', qrLoginBody(`${steering}${'x'.repeat(5000)}${code}`));
+    await send(backend.url, '/api/auth/login?user=a&password=hunter2&newPassword=x#frag', {
+      method: 'POST',
+      headers: { ...jsonHeaders, Authorization: 'Basic c2VjcmV0' },
+      body: '{}',
+    });
+    const [qr, login] = logLines;
+    expect(qr).toMatch(/^POST \/api\/auth\/qrlogin http -> 404 \d+ ms body=\{/);
+    expect(qr).toContain('a\\u202eb\\u2028c\\u0085d\\u001b[2Je\\u200bf');
+    expect(qr).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e]/);
+    expect(qr.length).toBeLessThan(250);
+    expect(login).toContain('/api/auth/login?user=a&password=***&newPassword=***');
+    expect(login).not.toContain('hunter2');
+    // Headers only in a verbose log.
+    expect(login).not.toContain('headers=');
+  });
+
+  test('a verbose line adds the headers, with credentials masked', () => {
+    const request: ReceivedRequest = {
+      method: 'POST',
+      url: '/api/auth/login',
+      path: '/api/auth/login',
+      headers: { authorization: 'Basic c2VjcmV0', 'x-password': 'p', accept: 'application/json' },
+      rawHeaders: [],
+      body: Buffer.alloc(0),
+      bodyText: '',
+      secure: false,
+      status: 200,
+    };
+    const line = formatRequestLine(request, { verbose: true, elapsedMs: 2.4 });
+    expect(line).toBe(
+      'POST /api/auth/login http -> 200 2 ms headers={"authorization":"***","x-password":"***","accept":"application/json"}',
+    );
+  });
+
+  test('only the latest requests are kept', async () => {
+    const small = await startBackend({ requestLogSize: 3, httpsPort: null });
+    try {
+      for (let i = 0; i < 5; i++) await send(small.url, `/device/nothing-${i}`);
+      expect(small.requests.map((r) => r.path)).toEqual([
+        '/device/nothing-2',
+        '/device/nothing-3',
+        '/device/nothing-4',
+      ]);
+    } finally {
+      await small.close();
     }
   });
 

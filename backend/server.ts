@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { hostname as machineName, networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { generate } from 'selfsigned';
@@ -16,7 +17,7 @@ import {
 } from './demo_account';
 import { devicePageCsp, devicePageHtml, devicePageState } from './device_page';
 import { QrSessions, type DeviceState, type QrSessionView, type Refusal } from './qr_sessions';
-import { formatRequestLine, recordRequest, type ReceivedRequest } from './request_log';
+import { formatRequestLine, printable, recordRequest, type ReceivedRequest } from './request_log';
 import { lookupFallback, lookupStatic, type StaticFile } from './static_files';
 
 export type BackendOptions = {
@@ -33,6 +34,17 @@ export type BackendOptions = {
   password?: string;
   // Called with one line per request once it has been answered (the password masked).
   log?: (line: string) => void;
+  // The request's headers in each line too (secrets masked).
+  verbose?: boolean;
+  // Origins besides the backend's own whose pages may call the API (e.g. the Expo dev server's
+  // http://localhost:8081); each as scheme://host[:port].
+  allowedOrigins?: string[];
+  // How many of the latest requests `requests` keeps; default 200.
+  requestLogSize?: number;
+  // A device page not seen for this long is forgotten with its QR sessions; default 30 minutes.
+  qrSessionTtlMs?: number;
+  // For tests of the app: every API answer sets this cookie (a Set-Cookie value).
+  apiCookie?: string;
 };
 
 export type Backend = {
@@ -45,7 +57,7 @@ export type Backend = {
   // The self-signed certificate of the HTTPS server (PEM): a client trusts it as its CA.
   certificate: string | null;
   email: string;
-  // Every request received, in arrival order, with its raw body.
+  // The latest requests received (see requestLogSize), in arrival order, with their raw bodies.
   requests: ReceivedRequest[];
   createPendingSession(): { device: string; code: string; devicePageUrl: string };
   session(code: string): QrSessionView | undefined;
@@ -119,6 +131,43 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
+function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
+// The names a client may use for this backend: loopback, the interface it listens on and, on
+// every interface, the machine's addresses and names. Anything else in a Host header is a page
+// elsewhere that has rebound its name to this machine.
+function ownHostNames(host: string): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '::1', host.toLowerCase()]);
+  if (isWildcard(host)) {
+    for (const entries of Object.values(networkInterfaces())) {
+      for (const entry of entries ?? []) names.add(entry.address.toLowerCase());
+    }
+    const name = machineName().toLowerCase();
+    names.add(name);
+    names.add(`${name}.local`);
+  }
+  return names;
+}
+
+// The host name of a Host header ("[::1]:8080" -> "::1"), or null when it has none.
+function hostHeaderName(header: string | undefined): string | null {
+  if (header === undefined || header === '') return null;
+  try {
+    const name = new URL(`http://${header}`).hostname.toLowerCase();
+    return name.startsWith('[') ? name.slice(1, -1) : name;
+  } catch {
+    return null;
+  }
+}
+
+function originOf(text: string): string {
+  const url = new URL(text);
+  if (url.origin === 'null') throw new Error(`Not an origin: ${text}`);
+  return url.origin;
+}
+
 function hostForUrl(host: string, port: number, scheme: string): string {
   const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
   return `${scheme}://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
@@ -190,8 +239,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const email = options.email ?? defaultDemoEmail;
   const passwordDigest = digest(options.password ?? defaultDemoPassword);
   const account = makeDemoAccount(email);
-  const sessions = new QrSessions();
+  const sessions = new QrSessions({ ttlMs: options.qrSessionTtlMs });
   const requests: ReceivedRequest[] = [];
+  const requestLogSize = options.requestLogSize ?? 200;
+  const hostNames = ownHostNames(host);
+  const extraOrigins = (options.allowedOrigins ?? []).map(originOf);
+  // Filled once the ports are known: every own name on both servers, and the extra origins.
+  const allowedOrigins = new Set<string>();
   const staticRoot = options.staticDir === undefined ? null : await staticFolder(options.staticDir);
 
   function passwordMatches(given: string): boolean {
@@ -247,16 +301,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     '/api/auth/qrlogout': qrLogout,
   };
 
-  const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
   const preflightHeaders = {
-    ...corsHeaders,
     'Access-Control-Allow-Methods': 'POST, OPTIONS',
     'Access-Control-Allow-Headers': 'content-type, accept',
     'Access-Control-Max-Age': '600',
   };
 
+  // Only the backend's own pages and the origins it was given may read its answers: any other
+  // page could sign in with a password it phished and read the tokens.
+  function corsHeaders(origin: string | undefined, preflight: boolean): Record<string, string> {
+    if (origin === undefined || !allowedOrigins.has(origin)) return { Vary: 'Origin' };
+    return {
+      'Access-Control-Allow-Origin': origin,
+      Vary: 'Origin',
+      ...(preflight ? preflightHeaders : {}),
+    };
+  }
+
   function api(method: string, pathname: string, body: Buffer): Answer {
-    if (method === 'OPTIONS') return { status: 204, headers: preflightHeaders };
+    if (method === 'OPTIONS') return { status: 204 };
     const endpoint = endpoints[pathname];
     if (endpoint === undefined) return apiError({ status: 404, reason: 'Not Found' });
     if (method !== 'POST') {
@@ -348,7 +411,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const query = new URLSearchParams(queryAt === -1 ? '' : target.slice(queryAt + 1));
     if (pathname === '/api' || pathname.startsWith('/api/')) {
       const answer = api(method, pathname, body);
-      return { ...answer, headers: { ...corsHeaders, ...answer.headers } };
+      const cors = corsHeaders(req.headers.origin, method === 'OPTIONS');
+      const cookie: Record<string, string> =
+        options.apiCookie === undefined ? {} : { 'Set-Cookie': options.apiCookie };
+      return { ...answer, headers: { ...cors, ...cookie, ...answer.headers } };
     }
     if (pathname === '/device' || pathname.startsWith('/device/')) {
       return deviceRoutes(method, pathname, query);
@@ -369,16 +435,27 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   function handler(secure: boolean) {
     return async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
       try {
+        const started = performance.now();
         const { body, tooLarge } = await readBody(req);
         const record = recordRequest(req, body, secure);
         requests.push(record);
+        if (requests.length > requestLogSize) requests.splice(0, requests.length - requestLogSize);
         res.on('finish', () => {
           record.status = res.statusCode;
-          options.log?.(formatRequestLine(record));
+          const elapsedMs = performance.now() - started;
+          options.log?.(formatRequestLine(record, { elapsedMs, verbose: options.verbose }));
         });
-        send(req, res, tooLarge ? textAnswer(413, 'Payload Too Large') : await route(req, body));
+        const name = hostHeaderName(req.headers.host);
+        if (name === null || !hostNames.has(name)) {
+          send(req, res, textAnswer(421, 'Unknown host'));
+        } else if (tooLarge) {
+          send(req, res, textAnswer(413, 'Payload Too Large'));
+        } else {
+          send(req, res, await route(req, body));
+        }
       } catch (error) {
-        options.log?.(`error answering ${req.method} ${req.url}: ${String(error)}`);
+        const target = printable(`${req.method} ${req.url}`, 120);
+        options.log?.(`error answering ${target}: ${printable(String(error), 200)}`);
         if (res.headersSent) res.destroy();
         else send(req, res, textAnswer(500, 'Internal Server Error'));
       }
@@ -402,6 +479,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const url = hostForUrl(host, port, 'http');
   const httpsUrl = httpsPort === null ? null : hostForUrl(host, httpsPort, 'https');
+
+  for (const name of hostNames) {
+    const shown = name.includes(':') ? `[${name}]` : name;
+    allowedOrigins.add(`http://${shown}:${port}`);
+    if (httpsPort !== null) allowedOrigins.add(`https://${shown}:${httpsPort}`);
+  }
+  for (const origin of extraOrigins) allowedOrigins.add(origin);
 
   function devicePageUrl(device?: string): string {
     const page = `${url}/device/`;
