@@ -35,6 +35,13 @@ function parsePort(text: string | undefined, fallback: number, name: string): nu
   return port;
 }
 
+function listFromEnv(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function lanAddresses(): string[] {
   const found: string[] = [];
   for (const entries of Object.values(networkInterfaces())) {
@@ -77,12 +84,7 @@ async function main(): Promise<void> {
     staticDir,
     email: values.email ?? (env.DEMO_EMAIL || defaultDemoEmail),
     password: passwordFromEnv ? env.DEMO_PASSWORD : defaultDemoPassword,
-    allowedOrigins:
-      values['allow-origin'] ??
-      (env.BACKEND_ALLOW_ORIGINS ?? '')
-        .split(',')
-        .map((origin) => origin.trim())
-        .filter((origin) => origin !== ''),
+    allowedOrigins: values['allow-origin'] ?? listFromEnv(env.BACKEND_ALLOW_ORIGINS),
     verbose: values.verbose ?? false,
     log: (line) => console.log(line),
   });

@@ -51,16 +51,19 @@ export type Journey = {
 
 const takeScreenshots = process.env.E2E_SCREENSHOTS === '1';
 
-export const test = base.extend<{ journey: Journey }>({
-  // Playwright reads the fixtures this one needs from the first parameter's pattern: none.
-  // eslint-disable-next-line no-empty-pattern
-  journey: async ({}, provide, testInfo) => {
+export const test = base.extend<{ journey: Journey; apiCookie: string | undefined }>({
+  // A Set-Cookie value that every API answer of the stand-in backend carries (`test.use`).
+  apiCookie: [undefined, { option: true }],
+  journey: async ({ apiCookie }, provide, testInfo) => {
     const password = `pw-${randomBytes(9).toString('base64url')}`;
     const backend = await startBackend({
       port: builtApiPort(),
       httpsPort: null,
       staticDir: BUILD_DIR,
       password,
+      apiCookie,
+      // A journey is short, and its checks count every request it made.
+      requestLogSize: 100_000,
     });
     const watch = new Watch();
     watch.addSecret(password);
