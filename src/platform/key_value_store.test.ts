@@ -96,6 +96,8 @@ test('the session store keeps kinds over AsyncStorage across a restart', async (
   const store = await SessionStore.open();
   store.writeBool(SessionKeys.isLoggedIn, true);
   store.writeText(SessionKeys.loggedInAs, 'NORMAL');
+  // The flag is persisted only with all three sign-in values.
+  store.writeText(SessionKeys.loggedInEmail, 'a@b.c');
   store.writeText(SessionKeys.loggedInUsername, 'true');
   store.writeText(SessionKeys.qrCode, '');
   await whenSessionPlatformIdle();
