@@ -183,7 +183,8 @@ export class ApiService {
 
   constructor(options: ApiServiceOptions = {}) {
     const chosen = { ...defaultOptions, ...options };
-    this.options = options;
+    // The QR logout that ends a late QR login's session goes to the same backend the same way.
+    this.options = chosen;
     this.timeoutMs = chosen.timeoutMs ?? defaultTimeoutMs;
     this.baseUrl = chosen.baseUrl ?? apiBaseUrl;
     // Looked up at each call, so a fetch installed later (a test's, a polyfill) is the one used.
