@@ -40,7 +40,8 @@ function bodyText(body: unknown): string {
   throw new Error(`unexpected request body ${String(body)}`);
 }
 
-export function startTestBackend(): TestBackend {
+// `timeoutMs` shortens the requests' deadline.
+export function startTestBackend(timeoutMs?: number): TestBackend {
   const backend: TestBackend = { sent: [] };
   const testFetch = (input: RequestInfo | URL, init?: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
@@ -67,6 +68,7 @@ export function startTestBackend(): TestBackend {
     baseUrl: 'https://backend.test/api/auth/',
     fetch: testFetch as typeof fetch,
     log: () => {},
+    timeoutMs,
   });
   return backend;
 }

@@ -228,6 +228,24 @@ describe('scanning and QR login', () => {
     },
   );
 
+  test('a QR login past its deadline: "Something went wrong...", and a late 200 is ended at once', async () => {
+    backend = startTestBackend(50);
+    await renderApp();
+    await openScanner();
+    recogniseCodes('abc');
+    expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+    expect(scannerShown()).toBe(false);
+    await backend.sent[0].answer(200, 'OK', qrLoginAnswer('late'));
+    expect(backend.sent.slice(1).map((r) => [r.url, r.body])).toEqual([
+      [
+        'https://backend.test/api/auth/qrlogout',
+        { identity: email, device: 'mobile', qrCode: 'late' },
+      ],
+    ]);
+    expect(screen.queryByText('QR Logged in successfully.')).toBeNull();
+    expect(logoutShown()).toBe(false);
+  });
+
   test('Home releases the view it holds when it leaves the stack', async () => {
     await renderApp();
     await openScanner();

@@ -168,6 +168,19 @@ test('LOGIN pressed three times before the busy view is drawn sends one sign-in'
   expect(requests).toHaveLength(2);
 });
 
+test('a backend that never answers ends, at the deadline, in "Something went wrong..."', async () => {
+  nextAnswer = () => new Promise<Answer>(() => {});
+  setDefaultApiServiceOptions({ fetch: testFetch, baseUrl, log: () => undefined, timeoutMs: 50 });
+  await showPages();
+  type('a@b.c', 'secret');
+  fireEvent.press(screen.getByTestId('login-button'));
+  expect(screen.getByTestId('loading')).toBeTruthy();
+  const alert = await screen.findByTestId('login-error-alert');
+  expect(alert).toHaveTextContent('ErrorSomething went wrong...OK');
+  expect(screen.queryByTestId('loading')).toBeNull();
+  expect(await stored()).toEqual({});
+});
+
 describe('a failed sign-in: the alert over an empty form, nothing stored', () => {
   test.each<[string, Answer, string]>([
     ['no response', 'no response', 'Something went wrong...'],
