@@ -7,6 +7,11 @@ test.use({ apiCookie: 'session=from-the-backend; Path=/; SameSite=Lax' });
 
 test('cookies set by the backend are neither kept nor sent', async ({ journey }) => {
   const { context, page } = await journey.openApp();
+  const cookiesOffered: string[] = [];
+  page.on('response', async (response) => {
+    const setCookie = (await response.allHeaders())['set-cookie'];
+    if (setCookie !== undefined) cookiesOffered.push(setCookie);
+  });
   await signIn(page, journey.email, `${journey.password}-wrong`);
   await page.getByTestId('login-error-ok').click();
   await signIn(page, journey.email, journey.password);
@@ -20,10 +25,10 @@ test('cookies set by the backend are neither kept nor sent', async ({ journey })
   await signIn(page, journey.email, journey.password);
   await expect(page.getByTestId('home-scan')).toBeVisible();
 
-  const logins = apiRequests(journey.backend, 'login');
-  expect(logins).toHaveLength(3);
-  // The backend did set it: the browser was told three times.
-  expect(journey.backend.requests.length).toBeGreaterThan(logins.length);
+  expect(apiRequests(journey.backend, 'login')).toHaveLength(3);
+  // The backend did offer it, on each of the three answers.
+  await expect.poll(() => cookiesOffered.length).toBe(3);
+  expect(cookiesOffered[0]).toContain('session=from-the-backend');
   expect(journey.backend.requests.filter((r) => r.headers.cookie !== undefined)).toEqual([]);
   expect(await context.cookies()).toEqual([]);
 });
