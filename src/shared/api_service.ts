@@ -6,7 +6,7 @@ import { writeJson, type JsonWritable } from '../model/json';
 import type { LoginRequestDO } from '../model/login_request_do';
 import type { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { qrLoginResponseFromJson } from '../model/qr_login_response_do';
-import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
+import { qrLogoutRequest, type QRLogoutRequestDO } from '../model/qr_logout_request_do';
 import { apiBaseUrl } from './api_base_url';
 import { decodeBody, parseMediaType } from './charset';
 import { devLog } from './dev_log';
@@ -160,12 +160,7 @@ export function endUnclaimedQrSession(
     return;
   }
   if (qrInfo === undefined || qrInfo === '') return;
-  const request = new QRLogoutRequestDO({
-    identity: loginRequest.identity,
-    device: loginRequest.device,
-    qrCode: qrInfo,
-  });
-  void new ApiService(options).qrLogout(request);
+  void new ApiService(options).qrLogout(qrLogoutRequest(loginRequest.identity ?? '', qrInfo));
 }
 
 export class ApiService {
