@@ -1,5 +1,14 @@
-import type { ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactElement,
+} from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { focusFirstControlIn, rememberFocus } from './focus';
 
 import { dialogBackdrop } from '../theme/theme';
 
@@ -15,11 +24,61 @@ type DialogHostProps = {
   onCloseTop: () => void;
 };
 
+const DialogTitleContext = createContext<string | undefined>(undefined);
+
+function titleIdOf(dialog: DialogEntry): string {
+  return `dialog-title-${dialog.id}`;
+}
+
+// The id a dialog's card gives its title, which names the dialog for screen readers.
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
+}
+
+// Below this width the usual side margins would squeeze the cards (a small phone, or a browser
+// zoomed in): the margins shrink instead.
+const narrowWidth = 360;
+
 // The app's dialogs, over every page. One native modal holds them all, because iOS presents only
 // one modal at a time from a window; each dialog brings its own dimmed layer, so only the top one
 // takes taps. Android's back key (and Escape on web) closes the top dialog alone, as it does for
-// the platform's own dialogs, whether or not a tap outside may close it.
+// the platform's own dialogs, whether or not a tap outside may close it. The focus moves into a
+// dialog when it opens and back to where it was when it closes.
 export function DialogHost({ dialogs, onCloseTop }: DialogHostProps) {
+  const { width } = useWindowDimensions();
+  const topRef = useRef<View>(null);
+  const restores = useRef(new Map<number, () => void>());
+  // The focus to put back once the modal has gone: while it fades out it still holds the focus.
+  const afterDismiss = useRef<(() => void) | null>(null);
+  const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : undefined;
+
+  // Before the modal moves the focus into the new dialog.
+  useLayoutEffect(() => {
+    const open = new Set(dialogs.map((dialog) => dialog.id));
+    let restore: (() => void) | null = null;
+    for (const [id, back] of restores.current) {
+      if (open.has(id)) continue;
+      restores.current.delete(id);
+      restore = back;
+    }
+    for (const dialog of dialogs) {
+      if (!restores.current.has(dialog.id)) restores.current.set(dialog.id, rememberFocus());
+    }
+    if (restore === null) return;
+    if (dialogs.length > 0) restore();
+    else afterDismiss.current = restore;
+  }, [dialogs]);
+
+  useEffect(() => {
+    if (top !== undefined) focusFirstControlIn(topRef);
+  }, [top]);
+
+  const onDismiss = () => {
+    const restore = afterDismiss.current;
+    afterDismiss.current = null;
+    restore?.();
+  };
+
   return (
     <Modal
       transparent
@@ -28,24 +87,44 @@ export function DialogHost({ dialogs, onCloseTop }: DialogHostProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onCloseTop}
+      onDismiss={onDismiss}
+      aria-labelledby={top === undefined ? undefined : titleIdOf(top)}
+      // Empty while it fades out after its last dialog has closed.
+      aria-hidden={top === undefined}
     >
-      {dialogs.map((dialog, index) => (
-        <View key={dialog.id} style={StyleSheet.absoluteFill}>
-          <Pressable
-            testID={index === dialogs.length - 1 ? 'dialog-backdrop' : undefined}
-            accessible={false}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={dialog.dismissOnTapOutside ? onCloseTop : undefined}
-          />
-          <View style={styles.place} pointerEvents="box-none">
-            {/* A card narrower than the frame (the sign-in alert) leaves space beside it in the
-                frame; taps there belong to the backdrop. */}
-            <View style={styles.frame} pointerEvents="box-none">
-              {dialog.render()}
+      {dialogs.map((dialog, index) => {
+        const isTop = index === dialogs.length - 1;
+        return (
+          <View
+            key={dialog.id}
+            ref={isTop ? topRef : undefined}
+            style={StyleSheet.absoluteFill}
+            aria-hidden={!isTop}
+            importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+          >
+            {/* Only a pointer target: never a focus stop, never a focus frame. */}
+            <Pressable
+              testID={isTop ? 'dialog-backdrop' : undefined}
+              accessible={false}
+              focusable={false}
+              style={[StyleSheet.absoluteFill, styles.backdrop]}
+              onPress={dialog.dismissOnTapOutside ? onCloseTop : undefined}
+            />
+            <View
+              style={[styles.place, width < narrowWidth && styles.placeNarrow]}
+              pointerEvents="box-none"
+            >
+              {/* A card narrower than the frame (the sign-in alert) leaves space beside it in the
+                  frame; taps there belong to the backdrop. */}
+              <View style={styles.frame} pointerEvents="box-none">
+                <DialogTitleContext.Provider value={titleIdOf(dialog)}>
+                  {dialog.render()}
+                </DialogTitleContext.Provider>
+              </View>
             </View>
           </View>
-        </View>
-      ))}
+        );
+      })}
     </Modal>
   );
 }
@@ -62,8 +141,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     paddingVertical: 24,
   },
+  placeNarrow: {
+    paddingHorizontal: 16,
+  },
+  // Shrinks to the height left between the margins, so that a card with a long text (the sign-in
+  // alert) scrolls its text instead of running off the screen.
   frame: {
     width: '100%',
     maxWidth: 560,
+    flexShrink: 1,
   },
 });

@@ -55,9 +55,9 @@ const Stack = createNativeStackNavigator<PageParams>();
 
 const pageNames: readonly PageName[] = ['Wrapper', 'Login', 'Home', 'Settings'];
 
-// The browser tab shows no title: the app has none, and React Navigation would otherwise name the
-// tab after the route.
-const emptyDocumentTitle = { formatter: () => '' };
+// The browser tab keeps the app's name, which the page's HTML carries: React Navigation would
+// otherwise name the tab after the route.
+const documentTitle = { enabled: false };
 
 // Each screen draws its own title bar. No linking config: the app has no addresses of its own.
 const screenOptions = { headerShown: false };
@@ -118,7 +118,7 @@ export function PageStackView({ pages, firstPage }: PageStackViewProps) {
 
   return (
     <PageStackContext.Provider value={host}>
-      <NavigationContainer ref={navigation} theme={DefaultTheme} documentTitle={emptyDocumentTitle}>
+      <NavigationContainer ref={navigation} theme={DefaultTheme} documentTitle={documentTitle}>
         <Stack.Navigator initialRouteName={firstPage} screenOptions={screenOptions}>
           {pageNames.map((name) => (
             <Stack.Screen key={name} name={name} component={pages[name]} />

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { qrLoginResponseFromJson } from '../model/qr_login_response_do';
 import { qrLogoutRequest } from '../model/qr_logout_request_do';
+import { rememberFocus, useEscapeKey } from '../platform/focus';
 import { tickForAcceptedCode } from '../platform/haptics';
 import { openAppSettings } from '../platform/open_settings';
 import {
@@ -74,10 +75,20 @@ export function Home() {
 
   const closeScanner = useCallback(() => setIsScannerShown(false), []);
   useRefuseBack(closeScanner, isScannerShown);
+  useEscapeKey(closeScanner, isScannerShown);
+
+  // The focus goes back to the QR picture once the scanner page has closed, by whatever way.
+  const focusBack = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (isScannerShown) return;
+    focusBack.current?.();
+    focusBack.current = null;
+  }, [isScannerShown]);
 
   const openScanner = () =>
     session.withPreferences(() => {
       fields.current.scanCount = 0;
+      focusBack.current = rememberFocus();
       setIsScannerShown(true);
     });
 

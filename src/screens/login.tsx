@@ -7,12 +7,14 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoginRequestDO } from '../model/login_request_do';
 import { loginResponseFromJson, type LoginResponseDO } from '../model/login_response_do';
+import { useDialogTitleId } from '../platform/dialog_host';
 import { usePageIsOnStack, usePageStack, type PageStack } from '../platform/page_stack';
 import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
 import { ApiService } from '../shared/api_service';
@@ -138,13 +140,35 @@ function Logo() {
 
 type LoginErrorAlertProps = { message: string; onClose: () => void };
 
+// As the platform's alert does, a long message scrolls between the title and the buttons, which
+// stay in view. The button without a label still needs a name for screen readers and keyboards.
 function LoginErrorAlert({ message, onClose }: LoginErrorAlertProps) {
+  // A window narrower than the alert's usual width (a small phone zoomed in) gets a narrower one.
+  const { width } = useWindowDimensions();
   return (
-    <View testID="login-error-alert" accessibilityRole="alert" style={styles.alert}>
-      <Text style={styles.alertTitle}>Error</Text>
-      <Text style={styles.alertMessage}>{message}</Text>
+    <View
+      testID="login-error-alert"
+      accessibilityRole="alert"
+      style={[styles.alert, { minWidth: Math.min(alertMinWidth, width - 32) }]}
+    >
+      <Text nativeID={useDialogTitleId()} accessibilityRole="header" style={styles.alertTitle}>
+        Error
+      </Text>
+      <ScrollView
+        testID="login-error-message"
+        style={styles.alertMessageScroll}
+        contentContainerStyle={styles.alertMessageBox}
+        focusable
+      >
+        <Text style={styles.alertMessage}>{message}</Text>
+      </ScrollView>
       <View style={styles.alertActions}>
-        <AlertTextButton testID="login-error-blank" label="" onPress={onClose} />
+        <AlertTextButton
+          testID="login-error-blank"
+          label=""
+          accessibilityLabel="Close"
+          onPress={onClose}
+        />
         <AlertTextButton testID="login-error-ok" label="OK" onPress={onClose} />
       </View>
     </View>
@@ -154,16 +178,19 @@ function LoginErrorAlert({ message, onClose }: LoginErrorAlertProps) {
 function AlertTextButton({
   testID,
   label,
+  accessibilityLabel,
   onPress,
 }: {
   testID: string;
   label: string;
+  accessibilityLabel?: string;
   onPress: () => void;
 }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
     >
@@ -171,6 +198,8 @@ function AlertTextButton({
     </Pressable>
   );
 }
+
+const alertMinWidth = 280;
 
 const styles = StyleSheet.create({
   page: {
@@ -189,8 +218,8 @@ const styles = StyleSheet.create({
   },
   alert: {
     alignSelf: 'center',
-    minWidth: 280,
     maxWidth: '100%',
+    flexShrink: 1,
     backgroundColor: white,
     borderRadius: 4,
     paddingTop: 24,
@@ -202,10 +231,16 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: blackTitleText,
   },
-  alertMessage: {
+  alertMessageScroll: {
+    flexGrow: 0,
+    flexShrink: 1,
+  },
+  alertMessageBox: {
     paddingHorizontal: 24,
     paddingTop: 20,
     paddingBottom: 24,
+  },
+  alertMessage: {
     fontSize: 15,
     color: blackBodyText,
   },

@@ -3,7 +3,8 @@ import { useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../theme/theme';
-import { emailInputProps } from './login_input_props';
+import { LoginFormFrame } from './login_form_frame';
+import { emailInputProps, fieldMessageProps, passwordInputProps } from './login_input_props';
 
 export const emailEmptyMessage = 'Enter an email';
 export const passwordEmptyMessage = 'Enter a password';
@@ -40,48 +41,49 @@ export function LoginForm({ onEmailChange, onPasswordChange, onLogin }: LoginFor
   };
 
   return (
-    <View style={styles.form}>
-      <InputField
-        icon="account-box"
-        hint="Email"
-        error={errors.email}
-        testID="login-email"
-        value={email}
-        onChangeText={(text) => {
-          setEmail(text);
-          onEmailChange(text);
-        }}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-        {...emailInputProps}
-      />
-      <InputField
-        icon="password"
-        hint="Password"
-        error={errors.password}
-        testID="login-password"
-        inputRef={passwordRef}
-        value={password}
-        onChangeText={(text) => {
-          setPassword(text);
-          onPasswordChange(text);
-        }}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="password"
-        textContentType="password"
-      />
-      <Pressable
-        testID="login-button"
-        accessibilityRole="button"
-        onPress={onLoginPress}
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-      >
-        <Text style={styles.buttonLabel}>LOGIN</Text>
-      </Pressable>
-    </View>
+    <LoginFormFrame onSubmit={onLoginPress}>
+      <View style={styles.form}>
+        <InputField
+          icon="account-box"
+          hint="Email"
+          error={errors.email}
+          testID="login-email"
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            onEmailChange(text);
+          }}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          {...emailInputProps}
+        />
+        <InputField
+          icon="password"
+          hint="Password"
+          error={errors.password}
+          testID="login-password"
+          inputRef={passwordRef}
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            onPasswordChange(text);
+          }}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          {...passwordInputProps}
+        />
+        <Pressable
+          testID="login-button"
+          accessibilityRole="button"
+          onPress={onLoginPress}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <Text style={styles.buttonLabel}>LOGIN</Text>
+        </Pressable>
+      </View>
+    </LoginFormFrame>
   );
 }
 
@@ -95,14 +97,23 @@ type InputFieldProps = TextInputProps & {
 
 // The look both fields share: white, an orange icon and hint, a thin black border that turns
 // into a thicker orange one while the field has the focus, and the message under the field.
+// The icon is decoration: the field's label names it.
 function InputField({ icon, hint, error, testID, inputRef, ...inputProps }: InputFieldProps) {
   const [focused, setFocused] = useState(false);
+  const messageId = `${testID}-error`;
   return (
     <View>
       <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]}>
-        <MaterialIcons name={icon} size={24} color={brandOrange} />
+        <MaterialIcons
+          name={icon}
+          size={24}
+          color={brandOrange}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
         <TextInput
           {...inputProps}
+          {...fieldMessageProps(messageId, error !== undefined)}
           ref={inputRef}
           testID={testID}
           accessibilityLabel={hint}
@@ -114,7 +125,13 @@ function InputField({ icon, hint, error, testID, inputRef, ...inputProps }: Inpu
         />
       </View>
       {error !== undefined && (
-        <Text testID={`${testID}-error`} style={styles.error}>
+        <Text
+          testID={messageId}
+          nativeID={messageId}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={styles.error}
+        >
           {error}
         </Text>
       )}

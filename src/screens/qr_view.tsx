@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { focusView } from '../platform/focus';
 import type * as QrScannerModule from '../platform/qr_scanner';
 import { loadQrScanner } from '../platform/qr_scanner_loader';
 import { black, scannerButtonShade, white } from '../theme/theme';
@@ -71,6 +72,9 @@ export type QrViewProps = {
 // control that closes it.
 export function QrView(props: QrViewProps) {
   const { width, height } = useWindowDimensions();
+  // The page opens with the focus on its one control.
+  const closeRef = useRef<View>(null);
+  useEffect(() => focusView(closeRef), []);
   const QrScanner = loadedQrScanner ?? LazyQrScanner;
   return (
     <SafeAreaView style={styles.page}>
@@ -89,13 +93,20 @@ export function QrView(props: QrViewProps) {
         </ScannerGuard>
         <Pressable
           testID="scanner-close"
+          ref={closeRef}
           accessibilityRole="button"
           accessibilityLabel="Close scanner"
           hitSlop={8}
           onPress={props.onClose}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
         >
-          <MaterialIcons name="close" size={32} color={white} />
+          <MaterialIcons
+            name="close"
+            size={32}
+            color={white}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
         </Pressable>
       </View>
     </SafeAreaView>

@@ -68,7 +68,13 @@ export function Settings() {
             onPress={() => stack.closeTop()}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <MaterialIcons name="arrow-back" size={24} color={brandOrange} />
+            <MaterialIcons
+              name="arrow-back"
+              size={24}
+              color={brandOrange}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            />
           </Pressable>
         }
         end={<View style={styles.back} />}

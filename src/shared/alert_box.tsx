@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { useDialogTitleId } from '../platform/dialog_host';
 import { FitText } from './fit_text_view';
 import { roboto } from '../theme/fonts';
 import { black, blueGrey, brandOrange, shadow, white } from '../theme/theme';
@@ -36,8 +37,23 @@ function CloseIcon({ onClose }: CloseIconProps) {
       onPress={onClose}
       style={styles.close}
     >
-      <MaterialIcons name="cancel" size={24} color={white} />
+      <MaterialIcons
+        name="cancel"
+        size={24}
+        color={white}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
     </Pressable>
+  );
+}
+
+// The title names the dialog that shows the card.
+function DialogTitle({ title, style }: { title: string; style: StyleProp<TextStyle> }) {
+  return (
+    <Text nativeID={useDialogTitleId()} accessibilityRole="header" numberOfLines={1} style={style}>
+      {title}
+    </Text>
   );
 }
 
@@ -48,9 +64,7 @@ export function SingleAlertTitle(props: SingleAlertTitleProps) {
   return (
     <View style={[styles.card, single.card]}>
       <View style={[styles.band, single.band]}>
-        <Text numberOfLines={1} style={[styles.title, single.title]}>
-          {title}
-        </Text>
+        <DialogTitle title={title} style={[styles.title, single.title]} />
         <CloseIcon onClose={onClose} />
       </View>
       <View testID="alert-message" style={single.messageBox}>
@@ -76,9 +90,7 @@ export function TwoButtonAlert(props: TwoButtonAlertProps) {
   return (
     <View style={[styles.card, two.card]}>
       <View style={[styles.band, two.band]}>
-        <Text numberOfLines={1} style={[styles.title, two.title]}>
-          {title}
-        </Text>
+        <DialogTitle title={title} style={[styles.title, two.title]} />
         <CloseIcon onClose={onClose} />
       </View>
       <FitText
@@ -156,12 +168,14 @@ const single = StyleSheet.create({
 });
 
 const two = StyleSheet.create({
-  card: { height: 180, borderRadius: 15 },
+  // The card grows only when the window is too narrow for the two buttons side by side (a small
+  // phone zoomed in): they wrap, and stay on the card.
+  card: { minHeight: 180, borderRadius: 15, paddingBottom: 10 },
   band: { borderTopLeftRadius: 15, borderTopRightRadius: 15, padding: 10 },
   title: { ...roboto(500), fontSize: 16, marginLeft: 10 },
   messageBox: { height: 65, marginHorizontal: 20, marginVertical: 10 },
   message: roboto(500),
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   button: {
     width: 115,
     height: 40,

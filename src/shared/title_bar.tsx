@@ -16,7 +16,7 @@ export function TitleBar({ title, start, end }: TitleBarProps) {
   return (
     <View style={styles.bar}>
       {start}
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       {end}

@@ -1,0 +1,60 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+// react-native-web draws every view as a DOM element, which its ref is.
+function elementOf(ref: RefObject<View | null>): HTMLElement | null {
+  const node: unknown = ref.current;
+  return node instanceof HTMLElement ? node : null;
+}
+
+export function focusView(ref: RefObject<View | null>): void {
+  elementOf(ref)?.focus();
+}
+
+const controls = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+export function focusFirstControlIn(ref: RefObject<View | null>): void {
+  const root = elementOf(ref);
+  if (root === null || root.contains(document.activeElement)) return;
+  for (const element of Array.from(root.querySelectorAll<HTMLElement>(controls))) {
+    if (element.hidden || element.getAttribute('aria-hidden') === 'true') continue;
+    element.focus();
+    if (document.activeElement === element) return;
+  }
+}
+
+// The control that opened an overlay is often drawn anew while the overlay is open (the form
+// comes back after the busy view, Home's picture after the scanner): then the control with the
+// same test id in its place takes the focus back.
+export function rememberFocus(): () => void {
+  const opener = document.activeElement;
+  if (!(opener instanceof HTMLElement) || opener === document.body) return () => undefined;
+  const testId = opener.dataset.testid;
+  return () => {
+    if (opener.isConnected) {
+      opener.focus();
+      return;
+    }
+    if (testId === undefined) return;
+    document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`)?.focus();
+  };
+}
+
+// Escape inside a modal dialog belongs to the dialog, which closes itself.
+export function useEscapeKey(handler: () => void, active: boolean): void {
+  const handlerRef = useRef(handler);
+  useEffect(() => {
+    handlerRef.current = handler;
+  }, [handler]);
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const target = event.target;
+      if (target instanceof Element && target.closest('[aria-modal="true"]') !== null) return;
+      handlerRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
+}
