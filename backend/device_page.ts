@@ -36,9 +36,9 @@ export async function devicePageHtml(state: DeviceState, nonce: string): Promise
 <style nonce="${nonce}">
   body { font-family: system-ui, sans-serif; margin: 0; display: flex; min-height: 100vh;
     align-items: center; justify-content: center; background: #fafafa; color: #222; }
-  main { text-align: center; padding: 24px; }
-  h1 { color: #F6871F; font-size: 22px; }
-  img { width: 288px; height: 288px; image-rendering: pixelated; }
+  main { text-align: center; padding: 24px 16px; max-width: 100%; box-sizing: border-box; }
+  h1 { color: #A65200; font-size: 22px; }
+  img { width: 288px; max-width: 100%; height: auto; aspect-ratio: 1; image-rendering: pixelated; }
   img[hidden] { display: none; }
   #code { font-family: monospace; font-size: 12px; color: #666; word-break: break-all; }
 </style>
@@ -46,7 +46,7 @@ export async function devicePageHtml(state: DeviceState, nonce: string): Promise
 <body>
 <main>
   <h1>QR key device</h1>
-  <p id="status" data-testid="device-status" data-state="${state.state}">${message}</p>
+  <p id="status" role="status" aria-live="polite" data-testid="device-status" data-state="${state.state}">${message}</p>
   <img id="qr" data-testid="device-qr" alt="QR code"${signedIn ? ' hidden' : ` src="${image}"`}>
   <p id="code" data-testid="device-code">${escapeHtml(state.code)}</p>
 </main>
@@ -56,11 +56,21 @@ export async function devicePageHtml(state: DeviceState, nonce: string): Promise
   const status = document.getElementById('status');
   const qr = document.getElementById('qr');
   const code = document.getElementById('code');
+  // An old code must not stay on show once the backend is gone: it can no longer be used.
+  function lostContact() {
+    status.dataset.state = 'lost';
+    status.textContent = 'Lost contact with the backend. Trying again...';
+    qr.hidden = true;
+    code.hidden = true;
+  }
   async function poll() {
     try {
       const res = await fetch('/device/state?device=' + encodeURIComponent(device), { cache: 'no-store' });
-      if (res.ok) {
+      if (!res.ok) {
+        lostContact();
+      } else {
         const s = await res.json();
+        code.hidden = false;
         status.dataset.state = s.state;
         code.textContent = s.code;
         if (s.state === 'signedIn') {
@@ -74,6 +84,7 @@ export async function devicePageHtml(state: DeviceState, nonce: string): Promise
       }
     } catch (e) {
       // The backend may be restarting; the next poll tries again.
+      lostContact();
     }
     setTimeout(poll, ${pollMs});
   }

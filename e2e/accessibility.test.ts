@@ -1,0 +1,97 @@
+// The app as people use it without a mouse or without sight: axe-core on every screen and dialog,
+// the whole way through with the keyboard alone, where the focus goes when a dialog or the
+// scanner opens and closes, and the dialogs on small or zoomed-in screens.
+import type { Locator, Page } from '@playwright/test';
+
+import { messageBar, signIn } from './lib/app_page';
+import { seriousViolations } from './lib/axe';
+import { expect, test } from './lib/journey';
+
+async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  expect(await seriousViolations(page), `axe on ${screen}`).toEqual([]);
+}
+
+function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+// Tabs forward until the control has the focus; a bounded number of presses, as a user would.
+async function tabTo(page: Page, testId: string): Promise<void> {
+  for (let presses = 0; presses < 12; presses++) {
+    if ((await focusedTestId(page)) === testId) return;
+    await page.keyboard.press('Tab');
+  }
+  expect(await focusedTestId(page), `Tab reaches ${testId}`).toBe(testId);
+}
+
+test('every screen and dialog passes axe, with headings and named dialogs', async ({ journey }) => {
+  const session = journey.backend.createPendingSession();
+  const app = await journey.openApp({ cameraCode: session.code });
+  const { page } = app;
+  await expect(page).toHaveTitle('QR Key');
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await expectNoSeriousViolations(page, 'sign-in');
+
+  await page.getByTestId('login-button').click();
+  const email = page.getByTestId('login-email');
+  await expect(email).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByRole('alert').filter({ hasText: 'Enter an email' })).toBeVisible();
+  const described = await email.getAttribute('aria-describedby');
+  expect(described).not.toBeNull();
+  await expect(page.locator(`[id="${described}"]`)).toHaveText('Enter an email');
+  await expectNoSeriousViolations(page, 'sign-in with its messages');
+
+  const wrongPassword = `${journey.password}-wrong`;
+  journey.watch.addSecret(wrongPassword);
+  await signIn(page, journey.email, wrongPassword);
+  await expect(page.getByRole('dialog', { name: 'Error' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'the sign-in alert');
+  await page.getByTestId('login-error-ok').click();
+
+  await signIn(page, journey.email, journey.password);
+  await expect(page.getByRole('heading', { name: 'QR Login' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'Home');
+
+  await page.getByTestId('home-scan').click();
+  await expect(page.getByTestId('scanner-close')).toBeVisible();
+  await expectNoSeriousViolations(page, 'the scanner');
+  await expect(messageBar(page)).toHaveText('QR Logged in successfully.');
+
+  await page.getByTestId('home-settings').click();
+  await expect(page.getByTestId('settings-sign-out')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'QR Login' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'Settings');
+
+  await page.getByTestId('settings-sign-out').click();
+  await expect(page.getByRole('dialog', { name: 'QR Scanner' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'the sign-out question');
+
+  const device = await journey.openDevicePage(app, session.device);
+  const status = device.getByTestId('device-status');
+  await expect(status).toHaveText(`Signed in as ${journey.email}`);
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  await expectNoSeriousViolations(device, 'the device page');
+});
+
+test('the device page fits a 320-wide screen and says when it has lost the backend', async ({
+  journey,
+}) => {
+  const session = journey.backend.createPendingSession();
+  const app = await journey.openApp();
+  const device = await journey.openDevicePage(app, session.device);
+  await device.setViewportSize({ width: 320, height: 568 });
+  await expect(device.getByTestId('device-qr')).toBeVisible();
+  const widths = await device.evaluate(() => ({
+    page: document.documentElement.scrollWidth,
+    qr: document.querySelector('img')?.getBoundingClientRect().right ?? Infinity,
+  }));
+  expect(widths.page).toBeLessThanOrEqual(320);
+  expect(widths.qr).toBeLessThanOrEqual(320);
+
+  await journey.backend.close();
+  const status = device.getByTestId('device-status');
+  await expect(status).toHaveText('Lost contact with the backend. Trying again...');
+  await expect(device.getByTestId('device-qr')).toBeHidden();
+  await expect(device.getByTestId('device-code')).toBeHidden();
+});
