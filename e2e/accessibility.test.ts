@@ -1,7 +1,7 @@
 // The app as people use it without a mouse or without sight: axe-core on every screen and dialog,
 // the whole way through with the keyboard alone, where the focus goes when a dialog or the
 // scanner opens and closes, and the dialogs on small or zoomed-in screens.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { messageBar, signIn } from './lib/app_page';
 import { seriousViolations } from './lib/axe';
@@ -94,4 +94,92 @@ test('the device page fits a 320-wide screen and says when it has lost the backe
   await expect(status).toHaveText('Lost contact with the backend. Trying again...');
   await expect(device.getByTestId('device-qr')).toBeHidden();
   await expect(device.getByTestId('device-code')).toBeHidden();
+});
+
+test('keyboard only: sign in with Tab and Enter, open and close the scanner, sign out', async ({
+  journey,
+}) => {
+  const { page } = await journey.openApp();
+  await expect(page.getByTestId('login-button')).toBeVisible();
+
+  // Enter in the password field submits the form, which checks the fields first.
+  await tabTo(page, 'login-email');
+  await tabTo(page, 'login-password');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Enter an email', { exact: true })).toBeVisible();
+  expect(journey.backend.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(0);
+
+  // Enter in the email field moves on to the password field.
+  await page.getByTestId('login-email').focus();
+  await page.keyboard.type(journey.email);
+  await page.keyboard.press('Enter');
+  expect(await focusedTestId(page)).toBe('login-password');
+  await page.keyboard.type(journey.password);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+
+  // The scanner takes the focus when it opens; Escape closes it and the focus is back on the
+  // QR picture.
+  await tabTo(page, 'home-scan');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('scanner-close')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('scanner-close')).toHaveCount(0);
+  await expect(page.getByTestId('home-scan')).toBeFocused();
+  // And again with its close control.
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('scanner-close')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('home-scan')).toBeFocused();
+
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedTestId(page)).toBe('home-settings');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('settings-sign-out')).toBeVisible();
+  await tabTo(page, 'settings-sign-out');
+  await page.keyboard.press('Enter');
+
+  // The question takes the focus; Tab stays inside it and never lands on the dimmed backdrop.
+  const question = page.getByRole('dialog', { name: 'QR Scanner' });
+  await expect(question).toBeVisible();
+  await expect(page.getByTestId('alert-close')).toBeFocused();
+  const visited = new Set<string | null>();
+  for (let presses = 0; presses < 6; presses++) {
+    await page.keyboard.press('Tab');
+    visited.add(await focusedTestId(page));
+    expect(await question.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  expect([...visited].sort()).toEqual(['alert-button-1', 'alert-button-2', 'alert-close']);
+
+  // NO closes it and the focus is back on SIGN OUT; YES signs out.
+  await tabTo(page, 'alert-button-2');
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(page.getByTestId('settings-sign-out')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(question).toBeVisible();
+  await tabTo(page, 'alert-button-1');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login-button')).toBeVisible();
+});
+
+test('the sign-in alert takes the focus and gives it back to the form; Escape closes it', async ({
+  journey,
+}) => {
+  const { page } = await journey.openApp();
+  const wrongPassword = `${journey.password}-wrong`;
+  journey.watch.addSecret(wrongPassword);
+  await page.getByTestId('login-email').fill(journey.email);
+  await page.getByTestId('login-password').fill(wrongPassword);
+  await page.getByTestId('login-button').focus();
+  await page.keyboard.press('Enter');
+  const alert = page.getByRole('dialog', { name: 'Error' });
+  await expect(alert).toBeVisible();
+  // Its first control is the message, which scrolls when it is long.
+  await expect(page.getByTestId('login-error-message')).toBeFocused();
+  await expect(page.getByTestId('dialog-backdrop')).not.toHaveAttribute('tabindex');
+  await page.keyboard.press('Escape');
+  await expect(alert).toHaveCount(0);
+  // The form came back after the busy view: its LOGIN button has the focus again.
+  await expect(page.getByTestId('login-button')).toBeFocused();
 });

@@ -6,8 +6,9 @@ import {
   useRef,
   type ReactElement,
 } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { DialogBackdrop } from './dialog_backdrop';
 import { focusFirstControlIn, rememberFocus } from './focus';
 
 import { dialogBackdrop } from '../theme/theme';
@@ -102,11 +103,8 @@ export function DialogHost({ dialogs, onCloseTop }: DialogHostProps) {
             aria-hidden={!isTop}
             importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
           >
-            {/* Only a pointer target: never a focus stop, never a focus frame. */}
-            <Pressable
+            <DialogBackdrop
               testID={isTop ? 'dialog-backdrop' : undefined}
-              accessible={false}
-              focusable={false}
               style={[StyleSheet.absoluteFill, styles.backdrop]}
               onPress={dialog.dismissOnTapOutside ? onCloseTop : undefined}
             />

@@ -23,12 +23,22 @@ export function focusFirstControlIn(ref: RefObject<View | null>): void {
   }
 }
 
+// The control that last had the focus, also once it has gone: LOGIN is replaced by the busy view
+// before the sign-in alert opens.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
 // The control that opened an overlay is often drawn anew while the overlay is open (the form
 // comes back after the busy view, Home's picture after the scanner): then the control with the
 // same test id in its place takes the focus back.
 export function rememberFocus(): () => void {
-  const opener = document.activeElement;
-  if (!(opener instanceof HTMLElement) || opener === document.body) return () => undefined;
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
+  if (opener === null) return () => undefined;
   const testId = opener.dataset.testid;
   return () => {
     if (opener.isConnected) {
