@@ -1,11 +1,15 @@
 // The app as people use it without a mouse or without sight: axe-core on every screen and dialog,
 // the whole way through with the keyboard alone, where the focus goes when a dialog or the
 // scanner opens and closes, and the dialogs on small or zoomed-in screens.
-import type { Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
 
+import type { Locator, Page } from '@playwright/test';
+
+import { startBackend } from '../backend/server';
 import { messageBar, signIn } from './lib/app_page';
 import { seriousViolations } from './lib/axe';
 import { expect, test } from './lib/journey';
+import { BUILD_DIR, builtApiPort } from './lib/paths';
 
 async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
   expect(await seriousViolations(page), `axe on ${screen}`).toEqual([]);
@@ -182,4 +186,131 @@ test('the sign-in alert takes the focus and gives it back to the form; Escape cl
   await expect(alert).toHaveCount(0);
   // The form came back after the busy view: its LOGIN button has the focus again.
   await expect(page.getByTestId('login-button')).toBeFocused();
+});
+
+// A phone of 320 by 568, a 390 by 844 phone zoomed to 200% (half its width and height in CSS
+// pixels), and a phone held sideways.
+const smallScreens = [
+  { width: 320, height: 568 },
+  { width: 195, height: 422 },
+  { width: 844, height: 390 },
+];
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('no box: not shown');
+  return box;
+}
+
+// Within the other box, to the rounding of a pixel.
+function expectInside(inner: Box, outer: Box, what: string): void {
+  expect(inner.x, `${what}: left`).toBeGreaterThanOrEqual(outer.x - 0.5);
+  expect(inner.y, `${what}: top`).toBeGreaterThanOrEqual(outer.y - 0.5);
+  expect(inner.x + inner.width, `${what}: right`).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+  expect(inner.y + inner.height, `${what}: bottom`).toBeLessThanOrEqual(
+    outer.y + outer.height + 0.5,
+  );
+}
+
+async function expectCardFits(page: Page, card: Locator, buttons: Locator[], what: string) {
+  for (const size of smallScreens) {
+    await page.setViewportSize(size);
+    const screen = { x: 0, y: 0, ...size };
+    await expect(async () => {
+      const cardBox = await boxOf(card);
+      expectInside(cardBox, screen, `${what} at ${size.width}x${size.height}`);
+      for (const button of buttons) {
+        expectInside(await boxOf(button), cardBox, `a button of ${what} at ${size.width}`);
+      }
+    }).toPass({ timeout: 5_000 });
+  }
+}
+
+// The message the backend gives with a refusal can be of any length.
+const longReason = 'Too many attempts from this network, try again later. '.repeat(1120).trim();
+
+function refusingApi(port: number): Promise<Server> {
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'content-type, accept',
+  };
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      if (request.method === 'OPTIONS') response.writeHead(204, cors).end();
+      else response.writeHead(429, longReason, cors).end();
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+test('on small and zoomed-in screens the sign-in alert scrolls a long message and keeps its buttons in view', async ({
+  journey,
+}) => {
+  expect(longReason.length).toBeGreaterThan(60_000);
+  await journey.backend.close();
+  const api = await refusingApi(builtApiPort());
+  const appOnly = await startBackend({ port: 0, httpsPort: null, staticDir: BUILD_DIR });
+  try {
+    const { page } = await journey.openApp({ url: `${appOnly.url}/` });
+    await signIn(page, journey.email, journey.password);
+    const alert = page.getByTestId('login-error-alert');
+    await expect(alert).toBeVisible();
+    const buttons = [page.getByTestId('login-error-blank'), page.getByTestId('login-error-ok')];
+    await expectCardFits(page, alert, buttons, 'the sign-in alert');
+    const message = page.getByTestId('login-error-message');
+    const scroll = await message.evaluate((el) => ({
+      height: el.clientHeight,
+      content: el.scrollHeight,
+    }));
+    expect(scroll.content).toBeGreaterThan(scroll.height);
+    await message.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.getByTestId('login-error-ok').click();
+    await expect(alert).toHaveCount(0);
+  } finally {
+    await appOnly.close();
+    await new Promise((resolve) => api.close(resolve));
+  }
+});
+
+test("on small and zoomed-in screens the app's dialogs stay on the screen and their buttons on the card", async ({
+  journey,
+}) => {
+  const session = journey.backend.createPendingSession();
+  const { page } = await journey.openApp({ cameraCode: session.code });
+  await signIn(page, journey.email, journey.password);
+  await page.getByTestId('home-scan').click();
+  await expect(page.getByTestId('home-qr-logout')).toBeVisible();
+
+  // With the backend gone, QR logout shows the one-button dialog.
+  await journey.backend.close();
+  await page.getByTestId('home-qr-logout').click();
+  const error = page.getByRole('dialog', { name: 'Error' });
+  await expect(error).toBeVisible();
+  const card = page.getByTestId('alert-card');
+  await expectCardFits(
+    page,
+    card,
+    [page.getByTestId('alert-close'), page.getByTestId('alert-button-1')],
+    'the one-button dialog',
+  );
+  await page.getByTestId('alert-button-1').click();
+  await expect(error).toHaveCount(0);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByTestId('home-settings').click();
+  await page.getByTestId('settings-sign-out').click();
+  await expect(page.getByRole('dialog', { name: 'QR Scanner' })).toBeVisible();
+  await expectCardFits(
+    page,
+    card,
+    ['alert-close', 'alert-button-1', 'alert-button-2'].map((id) => page.getByTestId(id)),
+    'the sign-out question',
+  );
 });

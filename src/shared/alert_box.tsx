@@ -62,7 +62,7 @@ function DialogTitle({ title, style }: { title: string; style: StyleProp<TextSty
 export function SingleAlertTitle(props: SingleAlertTitleProps) {
   const { title, message, btnTitle1, btnTitle1CallBack, onClose } = props;
   return (
-    <View style={[styles.card, single.card]}>
+    <View testID="alert-card" style={[styles.card, single.card]}>
       <View style={[styles.band, single.band]}>
         <DialogTitle title={title} style={[styles.title, single.title]} />
         <CloseIcon onClose={onClose} />
@@ -88,7 +88,7 @@ export function TwoButtonAlert(props: TwoButtonAlertProps) {
   const { title, message, btnTitle1, btnTitle2, btnTitle1CallBack, btnTitle2CallBack, onClose } =
     props;
   return (
-    <View style={[styles.card, two.card]}>
+    <View testID="alert-card" style={[styles.card, two.card]}>
       <View style={[styles.band, two.band]}>
         <DialogTitle title={title} style={[styles.title, two.title]} />
         <CloseIcon onClose={onClose} />
