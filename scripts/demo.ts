@@ -1,10 +1,15 @@
 // The local demo: the web build, pointed at the stand-in backend, served by that backend on one
 // loopback origin, so the app, its API and the device page with its QR code share http://HOST:PORT.
 //
-//   npm run demo            (BACKEND_PORT, BACKEND_HOST and DEMO_PASSWORD are honoured)
-import { spawn, spawnSync } from 'node:child_process';
+//   npm run demo            (BACKEND_PORT, BACKEND_HOST, DEMO_EMAIL and DEMO_PASSWORD are honoured)
+//
+// The backend runs in this process, so stopping the demo by its process id (SIGTERM, as a process
+// manager or a closing terminal does) or with Ctrl-C stops the backend with it. The app reaches it
+// over plain http on loopback, so the demo serves no HTTPS and needs no second port.
+import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { defaultDemoPassword, startBackend } from '../backend/server';
 import { buildWeb } from './build_web';
 
 const projectRoot = resolve(__dirname, '..');
@@ -14,7 +19,16 @@ const port = process.env.BACKEND_PORT ?? '8080';
 const origin = host === '0.0.0.0' ? `http://127.0.0.1:${port}` : `http://${host}:${port}`;
 const outputDir = 'dist-demo';
 
+function parsePort(text: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`BACKEND_PORT must be a port number (1-65535), not "${text}"`);
+  }
+  return value;
+}
+
 async function main(): Promise<void> {
+  const listenPort = parsePort(port);
   const copy = spawnSync('npx', ['tsx', 'scripts/copy_wasm.ts'], {
     cwd: projectRoot,
     stdio: 'inherit',
@@ -22,15 +36,47 @@ async function main(): Promise<void> {
   if (copy.status !== 0) throw new Error('could not put the decoder WebAssembly into public/');
   console.log(`Building the web app against ${origin}/api/auth/ ...`);
   buildWeb({ apiBaseUrl: `${origin}/api/auth/`, outputDir, projectRoot });
-  const backend = spawn(
-    'npx',
-    ['tsx', 'backend/main.ts', '--host', host, '--port', port, '--static', outputDir],
-    { cwd: projectRoot, stdio: 'inherit' },
-  );
-  const stop = () => backend.kill('SIGTERM');
+
+  const passwordFromEnv =
+    process.env.DEMO_PASSWORD !== undefined && process.env.DEMO_PASSWORD !== '';
+  const backend = await startBackend({
+    host,
+    port: listenPort,
+    httpsPort: null,
+    staticDir: resolve(projectRoot, outputDir),
+    email: process.env.DEMO_EMAIL || undefined,
+    password: passwordFromEnv ? process.env.DEMO_PASSWORD : defaultDemoPassword,
+    log: (line) => console.log(line),
+  });
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  backend.on('exit', (code) => process.exit(code ?? 0));
+  process.on('SIGHUP', stop);
+  // npm runs the demo through a shell, which a SIGTERM ends without passing it on: the demo then
+  // finds itself with another parent, and stops as if the signal had reached it.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 250).unref();
+
+  const password = passwordFromEnv ? 'the one in DEMO_PASSWORD' : `"${defaultDemoPassword}"`;
+  console.log(
+    [
+      'QR key demo is running.',
+      `  App:          ${origin}/`,
+      `  Device page:  ${origin}/device/   (a QR code to scan with the app)`,
+      `  Demo account: ${backend.email}, password ${password}`,
+      'Requests are printed below, one line each (passwords masked). Ctrl-C stops.',
+    ].join('\n'),
+  );
 }
 
 main().catch((error: unknown) => {
