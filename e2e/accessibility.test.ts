@@ -35,6 +35,18 @@ test('every screen and dialog passes axe, with headings and named dialogs', asyn
   await expect(page).toHaveTitle('QR Key');
   await expect(page.getByTestId('login-button')).toBeVisible();
   await expectNoSeriousViolations(page, 'sign-in');
+  // What password managers read: a sign-in form with an account name and a current password. The
+  // email stays a text input, whose value the browser does not trim.
+  const form = page.locator('form');
+  expect(
+    await form.getByTestId('login-email').evaluate((el) => (el as HTMLInputElement).type),
+  ).toBe('text');
+  await expect(form.getByTestId('login-email')).toHaveAttribute('autocomplete', 'username');
+  await expect(form.getByTestId('login-password')).toHaveAttribute('type', 'password');
+  await expect(form.getByTestId('login-password')).toHaveAttribute(
+    'autocomplete',
+    'current-password',
+  );
 
   await page.getByTestId('login-button').click();
   const email = page.getByTestId('login-email');

@@ -227,6 +227,21 @@ test.each(['login-error-blank', 'login-error-ok', 'dialog-backdrop'])(
   },
 );
 
+test('screen readers hear the messages and the alert, and can name its label-less button', async () => {
+  answerWith({ status: 401, statusText: 'Unauthorized' });
+  await showPages();
+  fireEvent.press(screen.getByTestId('login-button'));
+  expect(screen.getByTestId('login-email-error')).toHaveProp('accessibilityRole', 'alert');
+  expect(screen.getByTestId('login-password-error')).toHaveProp('accessibilityRole', 'alert');
+  type('a@b.c', 'secret');
+  fireEvent.press(screen.getByTestId('login-button'));
+  await screen.findByTestId('login-error-alert');
+  expect(screen.getByRole('header', { name: 'Error' })).toBeTruthy();
+  const blank = screen.getByRole('button', { name: 'Close' });
+  expect(blank).toHaveProp('testID', 'login-error-blank');
+  expect(screen.getByTestId('login-error-blank')).not.toHaveTextContent(/./);
+});
+
 describe('a 200 answer signs in, whatever its status says', () => {
   test.each([
     ['with a username', signInAnswer, 'jdoe'],
