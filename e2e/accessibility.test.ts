@@ -77,6 +77,7 @@ test('every screen and dialog passes axe, with headings and named dialogs', asyn
   await page.getByTestId('home-settings').click();
   await expect(page.getByTestId('settings-sign-out')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'QR Login' })).toBeVisible();
+  await expect(page).toHaveTitle('QR Key');
   await expectNoSeriousViolations(page, 'Settings');
 
   await page.getByTestId('settings-sign-out').click();
