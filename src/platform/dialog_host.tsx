@@ -8,10 +8,9 @@ import {
 } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { dialogBackdrop } from '../theme/theme';
 import { DialogBackdrop } from './dialog_backdrop';
 import { focusFirstControlIn, rememberFocus } from './focus';
-
-import { dialogBackdrop } from '../theme/theme';
 
 export type DialogEntry = {
   id: number;
