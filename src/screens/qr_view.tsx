@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Component, lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,38 +9,56 @@ import { loadQrScanner } from '../platform/qr_scanner_loader';
 import { black, scannerButtonShade, white } from '../theme/theme';
 import { scanAreaFor } from './scan_area';
 
-// The camera code loads only when Home has been drawn, so it does not hold back the first screen.
-// Once loaded, the view is drawn directly: behind a lazy component React would hold the loaded
-// view back for a while after its fallback, which is time the camera could already be starting.
-let loadedQrScanner: typeof QrScannerModule.QrScanner | null = null;
+// One scanner view per opening of the page: the key keeps it across redraws.
+export const qrKey = 'QR';
 
-function load(): Promise<typeof QrScannerModule> {
-  return loadQrScanner().then((module) => {
-    loadedQrScanner = module.QrScanner;
-    return module;
-  });
+// The camera code loads only when Home has been drawn, so it does not hold back the first screen.
+// A failed load (in a browser the code is fetched, and the network may fail) is forgotten, so
+// that the next opening tries again.
+let loadedQrScanner: typeof QrScannerModule.QrScanner | null = null;
+let scannerLoad: Promise<typeof QrScannerModule.QrScanner> | null = null;
+
+function load(): Promise<typeof QrScannerModule.QrScanner> {
+  if (scannerLoad === null) {
+    scannerLoad = loadQrScanner().then(
+      (module) => {
+        loadedQrScanner = module.QrScanner;
+        return module.QrScanner;
+      },
+      (error: unknown) => {
+        scannerLoad = null;
+        throw error;
+      },
+    );
+  }
+  return scannerLoad;
 }
 
 export function preloadQrScanner(): void {
   if (loadedQrScanner === null) load().catch(() => undefined);
 }
 
-// For an opening before the preload has finished. A lazy component keeps a failed load for good,
-// so a failure (in a browser the code is fetched, and the network may fail) puts a fresh one in
-// its place for the next opening.
-function lazyQrScanner() {
-  return lazy(() =>
+// Always the same element type, whether the camera code had arrived when the page opened or
+// comes later: the camera view inside is created once, when its code is there, and then kept
+// across redraws. (A lazy component in place of a loaded one would change the element's type at
+// the first redraw after loading, and start a second camera session.)
+function ScannerSlot(props: QrScannerModule.QrScannerProps) {
+  const [Scanner, setScanner] = useState(() => loadedQrScanner);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Scanner !== null) return;
+    let current = true;
     load().then(
-      (module) => ({ default: module.QrScanner }),
-      (error: unknown) => {
-        LazyQrScanner = lazyQrScanner();
-        throw error;
-      },
-    ),
-  );
+      (loaded) => current && setScanner(() => loaded),
+      () => current && setFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [Scanner]);
+  if (Scanner === null || failed) return null;
+  return <Scanner key={qrKey} {...props} />;
 }
-
-let LazyQrScanner = lazyQrScanner();
 
 type ScannerGuardState = { failed: boolean };
 
@@ -58,9 +76,6 @@ class ScannerGuard extends Component<{ children: ReactNode }, ScannerGuardState>
   }
 }
 
-// One scanner view per opening of the page: the key keeps it across redraws.
-export const qrKey = 'QR';
-
 export type QrViewProps = {
   onViewCreated(controller: QrScannerModule.QrScannerController): void;
   onPermissionSet(granted: boolean, canAskAgain: boolean): void;
@@ -75,21 +90,18 @@ export function QrView(props: QrViewProps) {
   // The page opens with the focus on its one control.
   const closeRef = useRef<View>(null);
   useEffect(() => focusView(closeRef), []);
-  const QrScanner = loadedQrScanner ?? LazyQrScanner;
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.camera}>
         <ScannerGuard>
-          <Suspense fallback={null}>
-            <QrScanner
-              key={qrKey}
-              scanArea={scanAreaFor(width, height)}
-              onViewCreated={props.onViewCreated}
-              onPermissionSet={(_controller, granted, canAskAgain) =>
-                props.onPermissionSet(granted, canAskAgain)
-              }
-            />
-          </Suspense>
+          <ScannerSlot
+            key={qrKey}
+            scanArea={scanAreaFor(width, height)}
+            onViewCreated={props.onViewCreated}
+            onPermissionSet={(_controller, granted, canAskAgain) =>
+              props.onPermissionSet(granted, canAskAgain)
+            }
+          />
         </ScannerGuard>
         <Pressable
           testID="scanner-close"
