@@ -1,14 +1,22 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
-import { AppState } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { QrScanner, type QrScannerController, type ScannedCode } from './qr_scanner';
 
+type Point = { x: number; y: number };
+type CameraResult = {
+  type: string;
+  data: string;
+  cornerPoints?: Point[];
+  bounds?: { origin: Point; size: { width: number; height: number } };
+};
 type CameraProps = {
   facing: string;
   active: boolean;
   barcodeScannerSettings: { barcodeTypes: string[] };
-  onBarcodeScanned?: (result: { type: string; data: string }) => void;
+  onBarcodeScanned?: (result: CameraResult) => void;
+  onMountError?: (event: { message: string }) => void;
 };
 
 let mockCameraProps: CameraProps | null = null;
@@ -117,4 +125,104 @@ test('unmounting releases the controller', () => {
   view.unmount();
   act(() => mockCameraProps?.onBarcodeScanned?.({ type: 'qr', data: 'late' }));
   expect(seen).toEqual([]);
+});
+
+function noticeText(): string | null {
+  const text = screen.queryByTestId('scanner-notice-text');
+  return text === null ? null : String(text.props.children);
+}
+
+// The first answer the system gives at an opening, and what the view does with it.
+test.each([
+  ['undetermined', true, null, answer('undetermined')],
+  ['denied, and the system may ask again', true, null, answer('denied', true)],
+  [
+    'denied for good',
+    false,
+    'Camera access is off. Turn it on in Settings to scan a code.',
+    answer('denied', false),
+  ],
+  ['granted', false, null, answer('granted')],
+])('a permission %s: asked %s, notice %s', (_case, asks, notice, initial) => {
+  const { outcomes } = renderScanner(initial);
+  expect(mockRequestPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
+  expect(noticeText()).toBe(notice);
+  expect(screen.queryByTestId('scanner-settings') !== null).toBe(notice !== null);
+  // Asking, the view waits for the answer; not asking, it reports what it has.
+  expect(outcomes).toEqual(asks ? [] : [[initial.granted, initial.canAskAgain]]);
+});
+
+test('a refusal that may be asked again is reported, said, and asked again at the next opening', () => {
+  const first = renderScanner(answer('denied', true));
+  mockSetPermission(answer('denied', true));
+  expect(first.outcomes).toEqual([[false, true]]);
+  expect(noticeText()).toBe('Camera access is off. Open the scanner again to allow it.');
+  expect(screen.queryByTestId('scanner-settings')).toBeNull();
+  // Redraws of the same opening do not ask again.
+  first.view.rerender(
+    <QrScanner scanArea={300} onViewCreated={() => {}} onPermissionSet={() => {}} />,
+  );
+  expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+  first.view.unmount();
+
+  renderScanner(answer('denied', true));
+  expect(mockRequestPermission).toHaveBeenCalledTimes(2);
+});
+
+test('the Settings action of a final refusal opens the system settings', () => {
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  renderScanner(answer('denied', false));
+  fireEvent.press(screen.getByTestId('scanner-settings'));
+  expect(openSettings).toHaveBeenCalledTimes(1);
+  openSettings.mockRestore();
+});
+
+test('a camera that fails to start says so', () => {
+  renderScanner(answer('granted'));
+  expect(noticeText()).toBeNull();
+  act(() => mockCameraProps?.onMountError?.({ message: 'Camera is in use' }));
+  expect(noticeText()).toBe('The camera is not available. Another app may be using it.');
+});
+
+const square = (cx: number, cy: number, half: number): Point[] => [
+  { x: cx - half, y: cy - half },
+  { x: cx + half, y: cy - half },
+  { x: cx + half, y: cy + half },
+  { x: cx - half, y: cy + half },
+];
+
+test('only codes whose centre lies in the window are delivered; codes with no position are', () => {
+  const { created } = renderScanner(answer('granted'));
+  // A 360 by 640 view with the small window: x 105..255, y 245..395.
+  fireEvent(screen.getByTestId('qr-scanner'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+  });
+  const seen: ScannedCode[] = [];
+  created[0].subscribe((code) => seen.push(code));
+  const scan = (result: CameraResult) => act(() => mockCameraProps?.onBarcodeScanned?.(result));
+  scan({ type: 'qr', data: 'under the shade', cornerPoints: square(180, 100, 40) });
+  scan({
+    type: 'qr',
+    data: 'bounds outside',
+    cornerPoints: [],
+    bounds: { origin: { x: 0, y: 500 }, size: { width: 60, height: 60 } },
+  });
+  scan({ type: 'qr', data: 'in the window', cornerPoints: square(180, 320, 40) });
+  scan({ type: 'qr', data: 'held close', cornerPoints: square(180, 320, 300) });
+  scan({
+    type: 'pdf417',
+    data: 'no position',
+    cornerPoints: [],
+    bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+  });
+  scan({ type: 'code39', data: 'no position given' });
+  expect(seen.map((code) => code.text)).toEqual([
+    'in the window',
+    'held close',
+    'no position',
+    'no position given',
+  ]);
+  // Once a code has been delivered, the view says nothing more over the camera.
+  act(() => mockCameraProps?.onMountError?.({ message: 'Camera stopped' }));
+  expect(noticeText()).toBeNull();
 });

@@ -5,11 +5,16 @@ import {
   type BarcodeType,
 } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { black } from '../theme/theme';
+
+import { openAppSettings } from './open_settings';
 import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
 import type { QrScannerProps } from './qr_scanner_types';
+import { codeCounts, type Size } from './scan_window';
+import { ScannerNoticeView } from './scanner_notice';
+import type { ScannerNotice } from './scanner_notice_text';
 import { ScannerOverlay } from './scanner_overlay';
 
 export type { QrScannerController, QrScannerProps, ScannedCode } from './qr_scanner_types';
@@ -44,7 +49,13 @@ export function QrScanner(props: QrScannerProps) {
   const [active, setActive] = useState(true);
   const [permission, requestPermission, getPermission] = useCameraPermissions();
   const asked = useRef(false);
+  // The answer the system had given when the view asked: until a new one arrives, the question
+  // is open.
+  const [askedAt, setAskedAt] = useState<{ answer: typeof permission } | null>(null);
   const reported = useRef<string | null>(null);
+  const viewSize = useRef<Size | null>(null);
+  const [mountFailed, setMountFailed] = useState(false);
+  const [codeDelivered, setCodeDelivered] = useState(false);
 
   useEffect(() => {
     const created = createScannerController({
@@ -64,8 +75,11 @@ export function QrScanner(props: QrScannerProps) {
 
   useEffect(() => {
     if (permission === null) return;
-    if (permission.status === 'undetermined' && permission.canAskAgain && !asked.current) {
+    // Asked once per opening, as long as the system will still ask: Android keeps asking after a
+    // first refusal (denied, but it may ask again), and only a second one is final.
+    if (!permission.granted && permission.canAskAgain && !asked.current) {
       asked.current = true;
+      setAskedAt({ answer: permission });
       requestPermission().catch(() => {});
       return;
     }
@@ -87,12 +101,35 @@ export function QrScanner(props: QrScannerProps) {
     return () => subscription.remove();
   }, [getPermission]);
 
+  // expo-camera gives the corners and bounds in the camera view's logical coordinates (Android
+  // maps them from the analysed image to the preview and divides by the density; iOS lets the
+  // preview layer transform them), and the camera view fills this view.
   const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
-    controller.current?.emit({ text: result.data ?? undefined });
+    if (!codeCounts(result, viewSize.current, callbacks.current.scanArea)) return;
+    const text = result.data ?? undefined;
+    if (text) setCodeDelivered(true);
+    controller.current?.emit({ text });
   }, []);
 
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    viewSize.current = { width, height };
+  }, []);
+
+  // Nothing is said while the system's question is open, nor once a code has been delivered.
+  let notice: ScannerNotice | null = null;
+  if (codeDelivered || permission === null) notice = null;
+  else if (
+    !permission.granted &&
+    ((askedAt !== null && permission !== askedAt.answer) || !permission.canAskAgain)
+  ) {
+    notice = { kind: 'refused', settings: !permission.canAskAgain && openAppSettings !== null };
+  } else if (permission.granted && mountFailed) {
+    notice = { kind: 'cameraUnavailable' };
+  }
+
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={onLayout} testID="qr-scanner">
       {permission?.granted ? (
         <CameraView
           ref={cameraRef}
@@ -103,9 +140,16 @@ export function QrScanner(props: QrScannerProps) {
           onBarcodeScanned={active ? onBarcodeScanned : undefined}
           onCameraReady={() => {
             cameraReady.current = true;
+            setMountFailed(false);
           }}
+          onMountError={() => setMountFailed(true)}
         />
       ) : null}
+      <ScannerNoticeView
+        notice={notice}
+        scanArea={props.scanArea}
+        onOpenSettings={openAppSettings}
+      />
       <ScannerOverlay scanArea={props.scanArea} />
     </View>
   );
