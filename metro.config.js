@@ -6,4 +6,8 @@ const config = getDefaultConfig(__dirname);
 // does not know it: key the cache on it, so a build never reuses modules made for another URL.
 config.cacheVersion = `${config.cacheVersion ?? ''}|api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
 
+// The barcode decoder's WebAssembly is required as an asset by the web camera view, so that every
+// build and the development server serve it from the app's own origin.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 module.exports = config;

@@ -4,7 +4,8 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { Backend } from '../backend/server';
 import { calibrate, toPageTime } from './clock';
-import { benchContext, FLOOR_FOLDER, type Arrivals, type StorageState } from './setup';
+import { bundledDecoderWasm } from '../e2e/lib/build_files';
+import { benchContext, BUILD_DIR, FLOOR_FOLDER, type Arrivals, type StorageState } from './setup';
 
 type Marks = Record<string, number>;
 type Probe = { marks: Marks; decodeAttempts: { start: number; pixelsRead: number }[] };
@@ -119,7 +120,11 @@ export async function appScanRun(
 export type FloorVariant = { formats: readonly string[]; warm: boolean };
 
 export function floorUrl(origin: string, variant: FloorVariant): string {
-  const query = new URLSearchParams({ formats: variant.formats.join(',') });
+  // The very file the app's build carries, at the URL the app loads it from.
+  const query = new URLSearchParams({
+    formats: variant.formats.join(','),
+    wasm: bundledDecoderWasm(BUILD_DIR).url,
+  });
   if (variant.warm) query.set('warm', '1');
   return `${origin}/${FLOOR_FOLDER}/decoder.html?${query}`;
 }

@@ -6,7 +6,6 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { dirname, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'zxing-wasm/reader';
 
 import { startBackend, type Backend } from '../backend/server';
 import type { ReceivedRequest } from '../backend/request_log';
@@ -14,7 +13,6 @@ import { appStorage, signIn } from '../e2e/lib/app_page';
 import { chromiumArgs, findChromium } from '../e2e/lib/chromium';
 import { apiBaseUrlFor } from '../e2e/lib/paths';
 import { buildWeb } from '../scripts/build_web';
-import { copyZxingWasm } from '../scripts/copy_wasm';
 import { SessionKeys } from '../src/shared/session_store';
 import { nodeNow } from './clock';
 
@@ -47,7 +45,6 @@ export async function prepareBuild(options: {
   });
   if (!reuse) {
     const actualPort = Number(new URL(backend.url).port);
-    copyZxingWasm(PROJECT_ROOT, { version: ZXING_WASM_VERSION, sha256: ZXING_WASM_SHA256 });
     buildWeb({ apiBaseUrl: apiBaseUrlFor(actualPort), outputDir: BUILD_DIR });
     writeFileSync(stampFile, JSON.stringify({ port: actualPort }));
   }

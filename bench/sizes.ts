@@ -38,7 +38,7 @@ export function webSizes(buildDir: string): WebSizes {
     raw: jsFiles.reduce((sum, f) => sum + f.raw, 0),
     gzip: jsFiles.reduce((sum, f) => sum + f.gzip, 0),
   };
-  const wasm = filesUnder(join(buildDir, 'zxing-wasm'), '.wasm').map((f) => sizeOf(buildDir, f));
+  const wasm = filesUnder(join(buildDir, 'assets'), '.wasm').map((f) => sizeOf(buildDir, f));
   return { main, allJs, jsFiles, wasm };
 }
 

@@ -1,8 +1,12 @@
-// The web build carries the base URL it was built with, also right after a build with another.
+// The web build carries the base URL it was built with, also right after a build with another,
+// and the decoder's WebAssembly.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ZXING_WASM_SHA256 } from 'zxing-wasm/reader';
+
+import { bundledDecoderWasm } from '../e2e/lib/build_files';
 import { buildWeb } from './build_web';
 
 let work: string;
@@ -33,5 +37,6 @@ test('two builds in a row each carry their own base URL and the decoder file', (
 
   expect(baseUrlsIn(join(work, 'first'))).toEqual([first]);
   expect(baseUrlsIn(join(work, 'second'))).toEqual([second]);
-  expect(readdirSync(join(work, 'second', 'zxing-wasm'))).toHaveLength(1);
+  // The bundler carries the decoder the package expects, served from the app's own origin.
+  expect(bundledDecoderWasm(join(work, 'second')).sha256).toBe(ZXING_WASM_SHA256);
 }, 240_000);

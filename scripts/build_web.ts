@@ -9,10 +9,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'zxing-wasm/reader';
-
-import { copyZxingWasm } from './copy_wasm';
-
 export type WebBuildOptions = {
   apiBaseUrl: string;
   outputDir: string;
@@ -21,8 +17,6 @@ export type WebBuildOptions = {
 
 export function buildWeb(options: WebBuildOptions): void {
   const projectRoot = options.projectRoot ?? resolve(__dirname, '..');
-  // The scanner's decoder is served from public/, which the export copies into the build.
-  copyZxingWasm(projectRoot, { version: ZXING_WASM_VERSION, sha256: ZXING_WASM_SHA256 });
   // The base URL is inlined by the bundler's transformer, whose cache does not key on it: with the
   // shared cache (under the temp folder) this build would reuse modules built with an earlier URL,
   // and a later export would pick up this one's. A cache of its own avoids both.

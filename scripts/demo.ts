@@ -6,7 +6,6 @@
 // The backend runs in this process, so stopping the demo by its process id (SIGTERM, as a process
 // manager or a closing terminal does) or with Ctrl-C stops the backend with it. The app reaches it
 // over plain http on loopback, so the demo serves no HTTPS and needs no second port.
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { defaultDemoPassword, startBackend } from '../backend/server';
@@ -29,11 +28,6 @@ function parsePort(text: string): number {
 
 async function main(): Promise<void> {
   const listenPort = parsePort(port);
-  const copy = spawnSync('npx', ['tsx', 'scripts/copy_wasm.ts'], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
-  if (copy.status !== 0) throw new Error('could not put the decoder WebAssembly into public/');
   console.log(`Building the web app against ${origin}/api/auth/ ...`);
   buildWeb({ apiBaseUrl: `${origin}/api/auth/`, outputDir, projectRoot });
 

@@ -3,22 +3,19 @@
 // A press of the button opens the camera and decodes every new video frame, one decode at a
 // time, until the page closes; the first code found is marked "detected".
 //
-// Query: formats=comma-separated web format names (default qr_code); warm=1 loads the decoder
-// before the press instead of at it.
+// Query: formats=comma-separated web format names (default qr_code); wasm=the URL of the
+// decoder's WebAssembly in the app's build; warm=1 loads the decoder before the press instead of
+// at it.
 // The polyfill's files are copied beside this page when the bench installs it.
 /* eslint-disable import/no-unresolved */
-import {
-  BarcodeDetector,
-  prepareZXingModule,
-  ZXING_WASM_VERSION,
-} from './barcode-detector/ponyfill.js';
+import { BarcodeDetector, prepareZXingModule } from './barcode-detector/ponyfill.js';
 /* eslint-enable import/no-unresolved */
 
 const params = new URLSearchParams(location.search);
 const formats = (params.get('formats') ?? 'qr_code').split(',');
+const wasm = params.get('wasm');
 const overrides = {
-  locateFile: (path, prefix) =>
-    path.endsWith('.wasm') ? `/zxing-wasm/${ZXING_WASM_VERSION}/zxing_reader.wasm` : prefix + path,
+  locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasm : prefix + path),
 };
 prepareZXingModule({ overrides });
 if (params.get('warm') === '1') await prepareZXingModule({ overrides, fireImmediately: true });

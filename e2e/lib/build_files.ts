@@ -1,0 +1,26 @@
+// The decoder's WebAssembly as a web build carries it: the bundler writes it among the build's
+// assets under a content-hashed name, and the scanner's script holds its URL.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type BundledFile = { url: string; file: string; sha256: string };
+
+export function bundledDecoderWasm(buildDir: string): BundledFile {
+  const scripts = join(buildDir, '_expo', 'static', 'js', 'web');
+  const urls = new Set<string>();
+  for (const name of readdirSync(scripts).filter((n) => n.endsWith('.js'))) {
+    const text = readFileSync(join(scripts, name), 'utf8');
+    for (const match of text.matchAll(/"(\/assets\/[^"]*zxing_reader[^"]*\.wasm)"/g)) {
+      urls.add(match[1]);
+    }
+  }
+  if (urls.size !== 1) {
+    throw new Error(`the build's scripts name ${urls.size} decoder files: ${[...urls].join(', ')}`);
+  }
+  const [url] = urls;
+  const file = join(buildDir, ...url.split('/').filter(Boolean));
+  if (!existsSync(file)) throw new Error(`the build names ${url}, which it does not carry`);
+  const sha256 = createHash('sha256').update(readFileSync(file)).digest('hex');
+  return { url, file, sha256 };
+}
