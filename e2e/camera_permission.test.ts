@@ -26,6 +26,12 @@ test('a refused camera shows "no Permission" and logs the outcome', async ({ jou
   expect(stamp).toBeGreaterThanOrEqual(before - 1000);
   expect(stamp).toBeLessThanOrEqual(Date.now() + 1000);
 
+  // The view itself says why it is black, also once the message has gone.
+  const notice = page.getByTestId('scanner-notice-text');
+  await expect(notice).toContainText('Camera access is off.');
+  await expect(messageBar(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(notice).toContainText('Camera access is off.');
+
   // The scanner page stays open, and its close control leaves it.
   await page.getByTestId('scanner-close').click();
   await expect(page.getByTestId('home-scan')).toBeVisible();

@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 
 import { readQrTexts } from './lib/decode';
-import { frameBytes, qrVideo, y4mHeader } from './lib/y4m';
+import { frameBytes, qrSceneLumaPlane, qrVideo, y4mHeader } from './lib/y4m';
 
 const header = 'YUV4MPEG2 W640 H480 F30:1 Ip A1:1 C420jpeg\n';
 
@@ -46,4 +46,20 @@ for (const [name, text] of [
 
 test('a code too big for the frame is refused', () => {
   expect(() => qrVideo('abc', { modulePixels: 40 })).toThrow('does not fit');
+});
+
+test('a scene with several placed codes reads back as all of them', async () => {
+  const codes = [
+    { text: 'in the window', centreX: 320, centreY: 240, modulePixels: 4 },
+    { text: 'under the shade', centreX: 320, centreY: 70, modulePixels: 4 },
+    { text: 'cut off the screen', centreX: 90, centreY: 240, modulePixels: 4 },
+  ];
+  const texts = await readQrTexts(qrSceneLumaPlane(codes), 640, 480);
+  expect(texts.sort()).toEqual(codes.map((code) => code.text).sort());
+});
+
+test('a placed code whose quiet zone leaves the frame is refused', () => {
+  expect(() =>
+    qrSceneLumaPlane([{ text: 'abc', centreX: 20, centreY: 240, modulePixels: 4 }]),
+  ).toThrow(/does not fit/);
 });

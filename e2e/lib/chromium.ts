@@ -49,10 +49,13 @@ export type CameraOptions = {
   video?: string;
   // Grant the camera without a prompt; without it, the prompt goes unanswered and is refused.
   grantCamera: boolean;
+  // false: a browser on a machine without a camera (no fake device either).
+  camera?: boolean;
 };
 
 export function chromiumArgs(camera: CameraOptions): string[] {
-  const args = [...QUIET_FLAGS, '--use-fake-device-for-media-stream'];
+  const args = [...QUIET_FLAGS];
+  if (camera.camera !== false) args.push('--use-fake-device-for-media-stream');
   if (camera.video) args.push(`--use-file-for-fake-video-capture=${camera.video}`);
   if (camera.grantCamera) args.push('--use-fake-ui-for-media-stream');
   return args;

@@ -19,7 +19,7 @@ import { cameraTracker } from './app_page';
 import { launchChromium } from './chromium';
 import { BUILD_DIR, builtApiPort, SCREENSHOT_DIR } from './paths';
 import { Watch } from './watch';
-import { writeQrVideo } from './y4m';
+import { writeQrSceneVideo, writeQrVideo, type PlacedCode } from './y4m';
 
 // A phone-sized window: the app is laid out for phones.
 export const VIEWPORT = { width: 412, height: 870 };
@@ -27,6 +27,10 @@ export const VIEWPORT = { width: 412, height: 870 };
 export type AppOptions = {
   // Text of the QR code the fake camera shows; without it the camera shows Chromium's pattern.
   cameraCode?: string;
+  // Several codes at given places of the camera's picture, instead of one in the middle.
+  cameraScene?: PlacedCode[];
+  // false: the browser has no camera at all.
+  camera?: boolean;
   // false: the browser refuses the camera, as a user who says no.
   grantCamera?: boolean;
   // Where the app is served from; by default the stand-in backend's own origin.
@@ -51,15 +55,22 @@ export type Journey = {
 
 const takeScreenshots = process.env.E2E_SCREENSHOTS === '1';
 
-export const test = base.extend<{ journey: Journey; apiCookie: string | undefined }>({
+export const test = base.extend<{
+  journey: Journey;
+  apiCookie: string | undefined;
+  buildDir: string;
+}>({
   // A Set-Cookie value that every API answer of the stand-in backend carries (`test.use`).
   apiCookie: [undefined, { option: true }],
-  journey: async ({ apiCookie }, provide, testInfo) => {
+  // The web build the backend serves: the run's own by default; a file of journeys may serve
+  // another one, made for the same API port.
+  buildDir: [BUILD_DIR, { option: true }],
+  journey: async ({ apiCookie, buildDir }, provide, testInfo) => {
     const password = `pw-${randomBytes(9).toString('base64url')}`;
     const backend = await startBackend({
       port: builtApiPort(),
       httpsPort: null,
-      staticDir: BUILD_DIR,
+      staticDir: buildDir,
       password,
       apiCookie,
       // A journey is short, and its checks count every request it made.
@@ -86,12 +97,17 @@ export const test = base.extend<{ journey: Journey; apiCookie: string | undefine
       appUrl: `${backend.url}/`,
       async openApp(options = {}) {
         let video: string | undefined;
-        if (options.cameraCode !== undefined) {
+        if (options.cameraCode !== undefined || options.cameraScene !== undefined) {
           video = testInfo.outputPath(`camera-${++videos}.y4m`);
           mkdirSync(testInfo.outputDir, { recursive: true });
-          writeQrVideo(video, options.cameraCode);
+          if (options.cameraScene !== undefined) writeQrSceneVideo(video, options.cameraScene);
+          else if (options.cameraCode !== undefined) writeQrVideo(video, options.cameraCode);
         }
-        const browser = await launchChromium({ video, grantCamera: options.grantCamera ?? true });
+        const browser = await launchChromium({
+          video,
+          grantCamera: options.grantCamera ?? true,
+          camera: options.camera,
+        });
         browsers.push(browser);
         const context = await newContext(browser);
         await context.addInitScript(cameraTracker);

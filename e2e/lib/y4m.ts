@@ -55,14 +55,61 @@ export function qrLumaPlane(text: string, options: QrVideoOptions = {}): Uint8Ar
   return plane;
 }
 
+// A code placed on the frame by its centre, in frame pixels: several codes in one picture, as a
+// camera sees two screens side by side.
+export type PlacedCode = { text: string; centreX: number; centreY: number; modulePixels: number };
+
+export function qrSceneLumaPlane(codes: PlacedCode[], width = 640, height = 480): Uint8Array {
+  const plane = new Uint8Array(width * height).fill(LIGHT);
+  for (const code of codes) {
+    const modules = createQrCode(code.text, { errorCorrectionLevel: 'M' }).modules;
+    const scale = code.modulePixels;
+    const side = modules.size * scale;
+    const left = Math.round(code.centreX - side / 2);
+    const top = Math.round(code.centreY - side / 2);
+    const quiet = QUIET_ZONE_MODULES * scale;
+    if (
+      left - quiet < 0 ||
+      top - quiet < 0 ||
+      left + side + quiet > width ||
+      top + side + quiet > height
+    ) {
+      throw new Error(`the code ${code.text} with its quiet zone does not fit the frame`);
+    }
+    for (let row = 0; row < modules.size; row++) {
+      for (let col = 0; col < modules.size; col++) {
+        if (!modules.get(row, col)) continue;
+        for (let y = 0; y < scale; y++) {
+          const start = (top + row * scale + y) * width + left + col * scale;
+          plane.fill(DARK, start, start + scale);
+        }
+      }
+    }
+  }
+  return plane;
+}
+
+function videoOfPlane(luma: Uint8Array, width: number, height: number, frames: number): Buffer {
+  const chroma = Buffer.alloc(frameBytes(width, height) - luma.length, NEUTRAL_CHROMA);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  return Buffer.concat([Buffer.from(y4mHeader(width, height)), ...Array(frames).fill(frame)]);
+}
+
+export function writeQrSceneVideo(
+  file: string,
+  codes: PlacedCode[],
+  width = 640,
+  height = 480,
+): void {
+  writeFileSync(file, videoOfPlane(qrSceneLumaPlane(codes, width, height), width, height, 3));
+}
+
 export function qrVideo(text: string, options: QrVideoOptions = {}): Buffer {
   const width = options.width ?? 640;
   const height = options.height ?? 480;
   const frames = options.frames ?? 3;
   const luma = qrLumaPlane(text, { ...options, width, height });
-  const chroma = Buffer.alloc(frameBytes(width, height) - luma.length, NEUTRAL_CHROMA);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  return Buffer.concat([Buffer.from(y4mHeader(width, height)), ...Array(frames).fill(frame)]);
+  return videoOfPlane(luma, width, height, frames);
 }
 
 export function writeQrVideo(file: string, text: string, options: QrVideoOptions = {}): void {
