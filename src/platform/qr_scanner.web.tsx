@@ -29,6 +29,9 @@ export type { QrScannerController, QrScannerProps, ScannedCode } from './qr_scan
 const decoderOverrides = {
   locateFile: (path: string, prefix: string) =>
     path.endsWith('.wasm') ? readerWasmUrl : prefix + path,
+  // A failed load is the view's to report, and it does (with retries): the decoder's own account
+  // of it is a developer's note, not an error of the app.
+  printErr: (text: string) => console.warn(`barcode decoder: ${text}`),
 };
 
 // Registered before anything can construct a detector: a detector starts loading the decoder as
