@@ -33,6 +33,9 @@ import { formatTable, type Row } from './table';
 const FRAME_MS = 1000 / 30;
 const START_TARGET_RATIO = 2.5;
 const SCAN_TARGET_RATIO = 1.2;
+// The decode loop reads only the on-screen part of each frame: at most half the main-thread time
+// of the bare decoder reading every whole frame.
+const DECODE_CPU_TARGET_RATIO = 0.5;
 const WEB_GZIP_TARGET_BYTES = 400 * 1000;
 const RESULTS_FILE = join(__dirname, 'results.json');
 
@@ -367,6 +370,7 @@ function rows(results: {
   }
   const cpuRows: [string, string, string | undefined][] = [
     ['cpu: Home open, no scanner', 'homeIdle', undefined],
+    // The floor is the bare decoder on the full frame.
     ['cpu: scanner open, no code in view', 'appScannerNoCode', 'floorNoCode'],
     ['  (floor, QR format only)', 'appScannerNoCode', 'floorQrOnlyNoCode'],
     ['cpu: scanner open, code in view', 'appScannerCode', 'floorCode'],
@@ -379,12 +383,16 @@ function rows(results: {
       `main ${w.taskMsPerS.median.toFixed(0)} (js ${w.scriptMsPerS.median.toFixed(0)}), ` +
       `renderer ${w.rendererCpuMsPerS.median.toFixed(0)}, all ${w.allProcessesCpuMsPerS.median.toFixed(0)} ms/s; ` +
       `${w.decodesPerS.median.toFixed(1)} decodes/s`;
+    const judged = floorKey === 'floorNoCode' || floorKey === 'floorCode';
+    const r = f === undefined ? Number.NaN : c.taskMsPerS.median / f.taskMsPerS.median;
     out.push({
       figure,
       value: figure.startsWith('  ') ? '' : show(c),
       floor: f === undefined ? '' : show(f),
       ratio: f === undefined ? '' : ratio(c.taskMsPerS.median, f.taskMsPerS.median),
-      target: '',
+      target: judged
+        ? `<= ${DECODE_CPU_TARGET_RATIO}x: ${verdict(r <= DECODE_CPU_TARGET_RATIO)}`
+        : '',
     });
   }
   return out;

@@ -73,6 +73,11 @@ const webFormats = [
 // A decode that fails (not the decoder's load) is tried again on a frame this much later.
 const retryAfterFailureMs = 1000;
 
+// At most 20 decodes a second, whatever the camera's frame rate: every other frame of a 30 fps
+// camera. A code held in view is still read within a frame or two, and the phone does half the
+// work while nothing is there to read.
+const minDecodeIntervalMs = 50;
+
 type VideoWithFrameCallback = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: () => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
@@ -123,7 +128,8 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
   // The on-screen part of each frame is copied here and only that is decoded: the parts that
   // `cover` cuts off are neither read nor paid for.
   const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = canvas.getContext('2d');
+  let lastDecodeStart = Number.NEGATIVE_INFINITY;
 
   const later = (run: () => void, ms: number) => {
     const timer = setTimeout(() => {
@@ -178,11 +184,13 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
       video.videoWidth === 0 ||
       view.width === 0 ||
       view.height === 0 ||
-      context === null
+      context === null ||
+      performance.now() - lastDecodeStart < minDecodeIntervalMs
     ) {
       scheduleFrame();
       return;
     }
+    lastDecodeStart = performance.now();
     const { crop, toView } = coverCrop(
       { width: video.videoWidth, height: video.videoHeight },
       view,
