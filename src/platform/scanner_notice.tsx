@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { white } from '../theme/theme';
 import { announceNotice } from './announce_notice';
 import { noticeSentence, type ScannerNotice } from './scanner_notice_text';
 
@@ -54,7 +55,7 @@ export function ScannerNoticeView(props: {
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   box: { alignItems: 'center', padding },
-  text: { color: '#FFFFFF', fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  text: { color: white, fontSize: 16, lineHeight: 22, textAlign: 'center' },
   button: {
     marginTop: 8,
     minHeight: 44,
@@ -62,10 +63,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 22,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: white, fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.5 },
 });
