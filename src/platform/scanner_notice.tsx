@@ -32,7 +32,10 @@ export function ScannerNoticeView(props: {
         style={[styles.box, { maxWidth: Math.max(0, props.scanArea - 2 * padding) }]}
       >
         {sentence !== null ? (
-          <Text testID="scanner-notice-text" style={styles.text}>
+          <Text
+            testID="scanner-notice-text"
+            style={[styles.text, props.scanArea < 200 && styles.smallText]}
+          >
             {sentence}
           </Text>
         ) : null}
@@ -56,6 +59,8 @@ const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   box: { alignItems: 'center', padding },
   text: { color: white, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  // The small window of a small screen still holds the longest sentence and its button.
+  smallText: { fontSize: 14, lineHeight: 18 },
   button: {
     marginTop: 8,
     minHeight: 44,
