@@ -17,30 +17,18 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentType,
-  type ReactElement,
 } from 'react';
 import { BackHandler } from 'react-native';
 
-import { catchBrowserBack } from './browser_back';
 import { DialogHost, type DialogEntry } from './dialog_host';
+import {
+  pageNames,
+  type PageName,
+  type PageStack,
+  type PageStackViewProps,
+} from './page_stack_types';
 
-export type PageName = 'Wrapper' | 'Login' | 'Home' | 'Settings';
-
-export type PageStack = {
-  // Opens the page on top of the stack.
-  open(page: PageName): void;
-  // Replaces the top page by a new one.
-  replaceTop(page: PageName): void;
-  // Closes the top dialog when one is open, else the top page. The first page stays.
-  closeTop(): void;
-  // Closes every dialog and page, then opens the page alone.
-  clearAndOpen(page: PageName): void;
-  // Opens a dialog above every page; it counts as the top page until it is closed.
-  showDialog(render: () => ReactElement, opts: { dismissOnTapOutside: boolean }): void;
-};
-
-export type PageComponents = Record<PageName, ComponentType>;
+export type { PageComponents, PageName, PageStack } from './page_stack_types';
 
 type PageParams = Record<PageName, undefined>;
 
@@ -53,19 +41,12 @@ const PageStackContext = createContext<PageStackHost | null>(null);
 
 const Stack = createNativeStackNavigator<PageParams>();
 
-const pageNames: readonly PageName[] = ['Wrapper', 'Login', 'Home', 'Settings'];
-
 // The browser tab keeps the app's name, which the page's HTML carries: React Navigation would
 // otherwise name the tab after the route.
 const documentTitle = { enabled: false };
 
 // Each screen draws its own title bar. No linking config: the app has no addresses of its own.
 const screenOptions = { headerShown: false };
-
-type PageStackViewProps = {
-  pages: PageComponents;
-  firstPage: PageName;
-};
 
 // The app's stack of full-screen pages, with its dialogs above them.
 export function PageStackView({ pages, firstPage }: PageStackViewProps) {
@@ -161,7 +142,7 @@ function isBackAction(action: NavigationAction): boolean {
 }
 
 // While active, every way of going back from this page (Android's back key, the iOS swipe, a pop
-// of the page, the browser's back button) runs the handler instead and the page stays. Replacing
+// of the page) runs the handler instead and the page stays. Replacing
 // the page and clearing the stack still work.
 export function useRefuseBack(handler: () => void, active: boolean): void {
   const navigation = useContext(NavigationContext);
@@ -183,12 +164,10 @@ export function useRefuseBack(handler: () => void, active: boolean): void {
       event.preventDefault();
       onBack();
     });
-    const stopBrowserBack = catchBrowserBack(onBack);
     return () => {
       hardwareBack.remove();
       navigation?.setOptions({ gestureEnabled: true });
       stopBeforeRemove?.();
-      stopBrowserBack();
     };
   }, [active, navigation]);
 }
