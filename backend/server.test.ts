@@ -3,11 +3,18 @@ import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { formatRequestLine, maskedBodyText, type ReceivedRequest } from './request_log';
 import { defaultDemoEmail, defaultDemoPassword, startBackend, type Backend } from './server';
 
-type Reply = { status: number; reason: string; headers: http.IncomingHttpHeaders; text: string };
+type Reply = {
+  status: number;
+  reason: string;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  body: Buffer;
+};
 
 // A plain client that sends the target exactly as given (fetch would normalise the path).
 function send(
@@ -42,6 +49,7 @@ function send(
             reason: res.statusMessage ?? '',
             headers: res.headers,
             text: Buffer.concat(chunks).toString('utf8'),
+            body: Buffer.concat(chunks),
           }),
         );
       },
@@ -443,6 +451,8 @@ describe('stand-in backend', () => {
 describe('static files', () => {
   let backend: Backend;
   let base: string;
+  const hashedBundle = '/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js';
+  const bundleText = 'console.log("a bundle that shrinks");\n'.repeat(200);
 
   beforeAll(async () => {
     base = mkdtempSync(path.join(tmpdir(), 'backend-static-'));
@@ -455,6 +465,8 @@ describe('static files', () => {
     symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
     mkdirSync(path.join(root, 'linked-index'));
     symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'linked-index', 'index.html'));
+    mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(path.join(root, hashedBundle.slice(1)), bundleText);
     backend = await startBackend({ staticDir: root, httpsPort: null });
   });
   afterAll(async () => {
@@ -482,6 +494,31 @@ describe('static files', () => {
     if (contentType !== undefined) expect(reply.headers['content-type']).toBe(contentType);
     if (content !== undefined) expect(reply.text).toContain(content);
     expect(reply.text).not.toContain('outside the root');
+  });
+
+  test.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ['', undefined, (body: Buffer) => body],
+  ] as const)('Accept-Encoding "%s" gets the bundle as %s', async (accept, encoding, decode) => {
+    const reply = await send(backend.url, hashedBundle, { headers: { 'Accept-Encoding': accept } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['vary']).toBe('Accept-Encoding');
+    expect(decode(reply.body).toString('utf8')).toBe(bundleText);
+    if (encoding !== undefined) expect(reply.body.length).toBeLessThan(bundleText.length / 10);
+  });
+
+  test.each([
+    [hashedBundle, 'public, max-age=31536000, immutable'],
+    ['/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/settings/deep', 'no-cache'],
+  ])('GET %s is kept by the browser as %s', async (target, cache) => {
+    const reply = await send(backend.url, target);
+    expect(reply.headers['cache-control']).toBe(cache);
   });
 
   test('a missing folder is refused at start', async () => {

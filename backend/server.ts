@@ -18,7 +18,13 @@ import {
 import { devicePageCsp, devicePageHtml, devicePageState } from './device_page';
 import { QrSessions, type DeviceState, type QrSessionView, type Refusal } from './qr_sessions';
 import { formatRequestLine, printable, recordRequest, type ReceivedRequest } from './request_log';
-import { lookupFallback, lookupStatic, type StaticFile } from './static_files';
+import {
+  cacheControl,
+  encodeStatic,
+  lookupFallback,
+  lookupStatic,
+  type StaticFile,
+} from './static_files';
 
 export type BackendOptions = {
   // Interface to listen on; default 127.0.0.1.
@@ -384,23 +390,35 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     return textAnswer(404, 'Not Found');
   }
 
-  function fileAnswer(found: StaticFile, status = 200): Answer {
+  // Served like a real site: compressed, hashed files kept by the browser for good, the rest
+  // (the HTML first) asked for again each time.
+  function fileAnswer(found: StaticFile, pathname: string, acceptEncoding?: string): Answer {
+    const encoded = encodeStatic(found, acceptEncoding);
     const headers: Record<string, string> = {
       'Content-Type': found.contentType,
       'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': cacheControl(pathname, found.contentType),
+      Vary: 'Accept-Encoding',
     };
-    if (found.contentType.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
-    return { status, headers, body: found.body };
+    if (encoded.encoding !== null) headers['Content-Encoding'] = encoded.encoding;
+    return { status: 200, headers, body: encoded.body };
   }
 
-  async function staticRoutes(root: string, method: string, pathname: string): Promise<Answer> {
+  async function staticRoutes(
+    root: string,
+    method: string,
+    pathname: string,
+    acceptEncoding: string | undefined,
+  ): Promise<Answer> {
     if (method !== 'GET' && method !== 'HEAD') return textAnswer(405, 'Method Not Allowed');
     const found = await lookupStatic(root, pathname);
     if (found === 'forbidden') return textAnswer(403, 'Forbidden');
     if (found === 'bad-request') return textAnswer(400, 'Bad Request');
-    if (found !== 'missing') return fileAnswer(found);
+    if (found !== 'missing') return fileAnswer(found, pathname, acceptEncoding);
     const fallback = await lookupFallback(root);
-    return fallback === null ? textAnswer(404, 'Not Found') : fileAnswer(fallback);
+    return fallback === null
+      ? textAnswer(404, 'Not Found')
+      : fileAnswer(fallback, '/index.html', acceptEncoding);
   }
 
   async function route(req: http.IncomingMessage, body: Buffer): Promise<Answer> {
@@ -419,7 +437,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (pathname === '/device' || pathname.startsWith('/device/')) {
       return deviceRoutes(method, pathname, query);
     }
-    if (staticRoot !== null) return staticRoutes(staticRoot, method, pathname);
+    if (staticRoot !== null) {
+      return staticRoutes(staticRoot, method, pathname, req.headers['accept-encoding']);
+    }
     if (pathname === '/' && method === 'GET') return devicePage(null);
     return textAnswer(404, 'Not Found');
   }

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,4 +79,63 @@ export async function lookupStatic(root: string, urlPath: string): Promise<Stati
 export async function lookupFallback(root: string): Promise<StaticFile | null> {
   const found = await readFileIn(root, path.join(root, 'index.html'));
   return found === 'forbidden' ? null : found;
+}
+
+// Files whose names carry a hash of their content (the bundles, the assets): a new build gives
+// them new names, so a browser may keep them for good. Everything else, the HTML first, is asked
+// for again each time, so a new build shows at the next load.
+const hashedName = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+
+export function cacheControl(urlPath: string, contentType: string): string {
+  if (!contentType.startsWith('text/html') && hashedName.test(urlPath)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
+}
+
+const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg|font\/(ttf|otf))/;
+
+export type Encoded = { body: Buffer; encoding: 'br' | 'gzip' | null };
+
+// Each file is compressed once per content: the stand-in serves a build that does not change
+// while it runs. Compressing on the fly runs on the one event loop that also answers the API, so
+// brotli works at a middle level: its best level takes seconds over the decoder's .wasm, during
+// which nothing else is answered. A real host compresses at build time and can afford the best.
+const encodedCache = new Map<string, Buffer>();
+
+function accepts(acceptEncoding: string | undefined, coding: string): boolean {
+  return (acceptEncoding ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .some(
+      ([name, ...params]) =>
+        name.trim() === coding && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)),
+    );
+}
+
+// Brotli where the browser takes it (all current ones do, over HTTPS and on loopback), else gzip,
+// for the kinds of file that shrink; pictures and fonts in compressed formats go as they are.
+export function encodeStatic(found: StaticFile, acceptEncoding: string | undefined): Encoded {
+  if (found.body.length < 1024 || !compressible.test(found.contentType)) {
+    return { body: found.body, encoding: null };
+  }
+  for (const encoding of ['br', 'gzip'] as const) {
+    if (!accepts(acceptEncoding, encoding)) continue;
+    const key = `${encoding}:${found.file}:${found.body.length}`;
+    let body = encodedCache.get(key);
+    if (body === undefined) {
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(found.body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: found.body.length,
+              },
+            })
+          : gzipSync(found.body);
+      encodedCache.set(key, body);
+    }
+    return { body, encoding };
+  }
+  return { body: found.body, encoding: null };
 }

@@ -25,13 +25,17 @@ import {
   type Arrivals,
   type StorageState,
 } from './setup';
-import { androidSizes, webSizes, type FileSize } from './sizes';
-import { startRun, type StartKind } from './start';
-import { summarizeRuns, type Summary } from './stats';
+import { androidSizes, bareAndroidSizes, webSizes, type FileSize } from './sizes';
+import { buttonPlace, startRun, type Profile, type StartKind, type StartRun } from './start';
+import { summarize, summarizeRuns, type Summary } from './stats';
 import { formatTable, type Row } from './table';
 
 const FRAME_MS = 1000 / 30;
-const START_TARGET_RATIO = 2.5;
+const LAID_OUT_TARGET_RATIO = 2;
+const PRESS_TARGET_RATIO = 4.5;
+const HOME_TARGET_RATIO = 4.5;
+const STARTUP_JS_TARGET_BYTES = 150 * 1000;
+const ANDROID_TARGET_RATIO = 1.3;
 const SCAN_TARGET_RATIO = 1.2;
 // The decode loop reads only the on-screen part of each frame: at most half the main-thread time
 // of the bare decoder reading every whole frame.
@@ -60,34 +64,62 @@ function log(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
+type StartFigures = {
+  loginLaidOut: Summary;
+  answered: Summary;
+  homeLaidOut: Summary;
+  floorLaidOut: Summary;
+  floorAnswered: Summary;
+  loginShownBeforeHome: number;
+  homeRuns: number;
+  startupJsGzip: Summary;
+  startupScripts: string[];
+};
+
 async function benchStart(
   browser: Browser,
   backend: Backend,
   signedIn: StorageState,
   runs: number,
-) {
-  const kinds: StartKind[] = ['login', 'home', 'floor'];
-  const results: Record<StartKind, { visible: number; firstContentfulPaint: number }[]> = {
+  profile: Profile,
+  gzipOf: (path: string) => number,
+): Promise<StartFigures & { runs: Record<StartKind, StartRun[]> }> {
+  const kinds: StartKind[] = ['login', 'press', 'home', 'floor', 'floorPress'];
+  const places = {
+    app: await buttonPlace(browser, backend.url, 'login'),
+    floor: await buttonPlace(browser, backend.url, 'floor'),
+  };
+  const results: Record<StartKind, StartRun[]> = {
     login: [],
+    press: [],
     home: [],
     floor: [],
+    floorPress: [],
   };
-  let loginShownFirst = 0;
   // Round 0 warms the browser and the machine up and is not counted.
   for (let round = 0; round <= runs; round++) {
     for (const kind of rotated(kinds, round)) {
-      const run = await startRun(browser, backend.url, kind, signedIn);
-      if (round === 0) continue;
-      results[kind].push({ visible: run.visible, firstContentfulPaint: run.firstContentfulPaint });
-      if (run.loginShownFirst) loginShownFirst += 1;
+      const place = kind === 'floor' || kind === 'floorPress' ? places.floor : places.app;
+      const run = await startRun(browser, backend.url, kind, signedIn, profile, place);
+      if (round > 0) results[kind].push(run);
     }
-    log(`start: round ${round}/${runs}`);
+    log(`start (${profile}): round ${round}/${runs}`);
   }
+  const pick = (kind: StartKind, key: 'loginLaidOut' | 'answered' | 'homeLaidOut') =>
+    summarize(results[kind].map((run) => run[key]));
+  const jsPerRun = results.press.map((run) =>
+    run.startupScripts.reduce((sum, path) => sum + gzipOf(path), 0),
+  );
   return {
-    login: summarizeRuns(results.login),
-    home: summarizeRuns(results.home),
-    floor: summarizeRuns(results.floor),
-    loginShownBeforeHome: loginShownFirst,
+    loginLaidOut: pick('login', 'loginLaidOut'),
+    answered: pick('press', 'answered'),
+    homeLaidOut: pick('home', 'homeLaidOut'),
+    floorLaidOut: pick('floor', 'loginLaidOut'),
+    floorAnswered: pick('floorPress', 'answered'),
+    loginShownBeforeHome: results.home.filter((run) => run.loginShownFirst).length,
+    homeRuns: results.home.length,
+    startupJsGzip: summarize(jsPerRun),
+    startupScripts: [...new Set(results.press.flatMap((run) => run.startupScripts))].sort(),
     runs: results,
   };
 }
@@ -238,46 +270,53 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
+function startRows(start: StartFigures): Row[] {
+  const row = (figure: string, app: Summary, floor: Summary, target: number): Row => {
+    const r = app.median / floor.median;
+    return {
+      figure,
+      value: `${ms(app)} (${spread(app)})`,
+      floor: `${ms(floor)} (${spread(floor)})`,
+      ratio: ratio(app.median, floor.median),
+      target: `<= ${target}x: ${verdict(r <= target)}`,
+    };
+  };
+  return [
+    row('start: LOGIN laid out', start.loginLaidOut, start.floorLaidOut, LAID_OUT_TARGET_RATIO),
+    row('start: first press answered', start.answered, start.floorAnswered, PRESS_TARGET_RATIO),
+    row(
+      'start: signed-in Home laid out (floor: LOGIN laid out)',
+      start.homeLaidOut,
+      start.floorLaidOut,
+      HOME_TARGET_RATIO,
+    ),
+    {
+      figure: '  signed-in starts that showed LOGIN before Home',
+      value: `${start.loginShownBeforeHome} of ${start.homeRuns}`,
+      floor: '',
+      ratio: '',
+      target: '',
+    },
+    {
+      figure: 'start: JavaScript loaded before the press was answered (gzip)',
+      value: kb(start.startupJsGzip.median),
+      floor: '',
+      ratio: '',
+      target: `<= ${kb(STARTUP_JS_TARGET_BYTES)}: ${verdict(start.startupJsGzip.median <= STARTUP_JS_TARGET_BYTES)}`,
+    },
+  ];
+}
+
 function rows(results: {
-  start: Awaited<ReturnType<typeof benchStart>>;
+  start: StartFigures;
   scan: Awaited<ReturnType<typeof benchScan>>;
   cpu: Awaited<ReturnType<typeof benchCpu>>;
   web: ReturnType<typeof webSizes>;
   android: FileSize[] | null;
+  bareAndroid: FileSize[] | null;
 }): Row[] {
-  const { start, scan, cpu, web, android } = results;
-  const out: Row[] = [];
-  const floorVisible = start.floor.visible;
-  for (const kind of ['login', 'home'] as const) {
-    const app = start[kind].visible;
-    const r = app.median / floorVisible.median;
-    out.push({
-      figure: kind === 'login' ? 'start: LOGIN visible' : 'start: Home visible (signed in)',
-      value: `${ms(app)} (${spread(app)})`,
-      floor: `${ms(floorVisible)} (${spread(floorVisible)})`,
-      ratio: ratio(app.median, floorVisible.median),
-      target: `<= ${START_TARGET_RATIO}x: ${verdict(r <= START_TARGET_RATIO)}`,
-    });
-  }
-  for (const kind of ['login', 'home'] as const) {
-    out.push({
-      figure: `  first contentful paint (${kind})`,
-      value: ms(start[kind].firstContentfulPaint),
-      floor: ms(start.floor.firstContentfulPaint),
-      ratio: ratio(
-        start[kind].firstContentfulPaint.median,
-        start.floor.firstContentfulPaint.median,
-      ),
-      target: '',
-    });
-  }
-  out.push({
-    figure: '  signed-in starts that showed LOGIN before Home',
-    value: `${start.loginShownBeforeHome} of ${start.runs.home.length}`,
-    floor: '',
-    ratio: '',
-    target: '',
-  });
+  const { start, scan, cpu, web, android, bareAndroid } = results;
+  const out: Row[] = [...startRows(start)];
   const app = scan.app;
   const floor = scan.floors.floor;
   const allowed = SCAN_TARGET_RATIO * floor.total.median + FRAME_MS;
@@ -337,7 +376,7 @@ function rows(results: {
     });
   }
   out.push({
-    figure: 'web: main bundle (gzip / raw)',
+    figure: 'web: the bundles index.html loads (gzip / raw)',
     value: `${kb(web.main.gzip)} / ${kb(web.main.raw)}`,
     floor: '',
     ratio: '',
@@ -359,13 +398,15 @@ function rows(results: {
       target: '',
     });
   }
-  for (const hbc of android ?? []) {
+  if (android !== null && bareAndroid !== null) {
+    const raw = (list: FileSize[]) => list.reduce((sum, f) => sum + f.raw, 0);
+    const r = raw(android) / raw(bareAndroid);
     out.push({
-      figure: 'android: Hermes bundle (raw / gzip)',
-      value: `${kb(hbc.raw)} / ${kb(hbc.gzip)}`,
-      floor: '',
-      ratio: '',
-      target: '',
+      figure: 'android: Hermes bundle (floor: a bare app with one Text)',
+      value: kb(raw(android)),
+      floor: kb(raw(bareAndroid)),
+      ratio: ratio(raw(android), raw(bareAndroid)),
+      target: `<= ${ANDROID_TARGET_RATIO}x: ${verdict(r <= ANDROID_TARGET_RATIO)}`,
     });
   }
   const cpuRows: [string, string, string | undefined][] = [
@@ -419,35 +460,47 @@ async function main(): Promise<void> {
     const web = webSizes(BUILD_DIR);
     const browser = await launchBrowser();
     const chromiumVersion = browser.version();
+    const gzipByPath = new Map(web.jsFiles.map((f) => [`/${f.file}`, f.gzip]));
+    const gzipOf = (path: string) => gzipByPath.get(path) ?? 0;
     let start: Awaited<ReturnType<typeof benchStart>>;
+    let slowStart: Awaited<ReturnType<typeof benchStart>>;
     let signedIn: StorageState;
     try {
       signedIn = await signedInState(browser, backend, password);
-      start = await benchStart(browser, backend, signedIn, runs);
+      start = await benchStart(browser, backend, signedIn, runs, 'normal', gzipOf);
+      slowStart = await benchStart(browser, backend, signedIn, runs, 'slow', gzipOf);
     } finally {
       await browser.close();
     }
     const scan = await benchScan(backend, arrivals, signedIn, runs, videoDir);
     const cpu = await benchCpu(backend, signedIn, runs, videoDir);
     let android: FileSize[] | null = null;
+    let bareAndroid: FileSize[] | null = null;
     if (!values['no-android']) {
-      log('exporting the android bundle...');
+      log("exporting the android bundle and a bare app's...");
       android = androidSizes(PROJECT_ROOT);
+      bareAndroid = bareAndroidSizes(PROJECT_ROOT);
     }
-    const table = rows({ start, scan, cpu, web, android });
+    const table = rows({ start, scan, cpu, web, android, bareAndroid });
+    const slowTable = startRows(slowStart);
     const results = {
       measuredAt: new Date().toISOString(),
       machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', chromium: chromiumVersion },
       runs,
       frameMs: FRAME_MS,
       table,
+      slowProfile: { table: slowTable, start: slowStart },
       start,
       scan,
       cpu,
-      sizes: { web, android },
+      sizes: { web, android, bareAndroid },
     };
     writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
     console.log(formatTable(table));
+    console.log(
+      '\nslow profile (4x CPU slow-down, 150 ms round trip, 1.6 Mbps down, 750 kbps up):',
+    );
+    console.log(formatTable(slowTable));
     console.log(`\nmedians of ${runs} runs (min..max); results written to ${RESULTS_FILE}`);
   } finally {
     rmSync(videoDir, { recursive: true, force: true });

@@ -1,7 +1,15 @@
 // Bundle sizes: the web export's JavaScript (its main bundle, which the first screen waits for,
 // and all of it), the decoder's WebAssembly, and the android Hermes bytecode bundle.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -29,10 +37,15 @@ export type WebSizes = { main: FileSize; allJs: FileSize; jsFiles: FileSize[]; w
 export function webSizes(buildDir: string): WebSizes {
   const jsDir = join(buildDir, '_expo', 'static', 'js');
   const jsFiles = filesUnder(jsDir, '.js').map((file) => sizeOf(buildDir, file));
-  // The entry bundle is the one index.html loads.
+  // The entry bundles are the ones index.html loads.
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
-  const main = jsFiles.find((f) => html.includes(`/${f.file}`));
-  if (main === undefined) throw new Error('index.html loads none of the exported bundles');
+  const entry = jsFiles.filter((f) => html.includes(`src="/${f.file}"`));
+  if (entry.length === 0) throw new Error('index.html loads none of the exported bundles');
+  const main = {
+    file: entry.map((f) => f.file).join(' + '),
+    raw: entry.reduce((sum, f) => sum + f.raw, 0),
+    gzip: entry.reduce((sum, f) => sum + f.gzip, 0),
+  };
   const allJs = {
     file: `${jsFiles.length} files`,
     raw: jsFiles.reduce((sum, f) => sum + f.raw, 0),
@@ -42,11 +55,11 @@ export function webSizes(buildDir: string): WebSizes {
   return { main, allJs, jsFiles, wasm };
 }
 
-export function androidSizes(projectRoot: string): FileSize[] {
+export function androidSizes(projectRoot: string, cwd: string = projectRoot): FileSize[] {
   const out = mkdtempSync(join(tmpdir(), 'bench-android-'));
   try {
     const result = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
-      cwd: projectRoot,
+      cwd,
       encoding: 'utf8',
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     });
@@ -58,5 +71,34 @@ export function androidSizes(projectRoot: string): FileSize[] {
     return bundles;
   } finally {
     rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// The floor of the Android bundle: a bare app of one file whose root component returns a Text,
+// exported the same way from the project's own node_modules in a temporary folder.
+export function bareAndroidSizes(projectRoot: string): FileSize[] {
+  const app = mkdtempSync(join(tmpdir(), 'bench-bare-app-'));
+  try {
+    symlinkSync(join(projectRoot, 'node_modules'), join(app, 'node_modules'), 'dir');
+    writeFileSync(
+      join(app, 'package.json'),
+      JSON.stringify({ name: 'bare-app', version: '1.0.0', private: true, main: 'index.js' }),
+    );
+    writeFileSync(
+      join(app, 'app.json'),
+      JSON.stringify({ expo: { name: 'bare-app', slug: 'bare-app' } }),
+    );
+    writeFileSync(
+      join(app, 'index.js'),
+      [
+        "import { registerRootComponent } from 'expo';",
+        "import { Text } from 'react-native';",
+        'registerRootComponent(() => <Text>Hello</Text>);',
+        '',
+      ].join('\n'),
+    );
+    return androidSizes(projectRoot, app);
+  } finally {
+    rmSync(app, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
 // The web build carries the base URL it was built with, also right after a build with another,
-// and the decoder's WebAssembly.
+// and the decoder's WebAssembly; its page holds the sign-in screen rendered at build time, set to
+// be hydrated.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,4 +40,17 @@ test('two builds in a row each carry their own base URL and the decoder file', (
   expect(baseUrlsIn(join(work, 'second'))).toEqual([second]);
   // The bundler carries the decoder the package expects, served from the app's own origin.
   expect(bundledDecoderWasm(join(work, 'second')).sha256).toBe(ZXING_WASM_SHA256);
-}, 240_000);
+
+  const page = readFileSync(join(work, 'second', 'index.html'), 'utf8');
+  const root = page.slice(page.indexOf('<div id="root">'));
+  for (const id of ['login-email', 'login-password', 'login-button']) {
+    expect(root).toContain(`data-testid="${id}"`);
+  }
+  expect(root).toContain('>LOGIN</div>');
+  expect(page).toContain('<style id="react-native-stylesheet">');
+  expect(page).toContain('<html lang="en-US">');
+  // The flag and the early-input script come before the app's first script.
+  const flag = page.indexOf('__EXPO_ROUTER_HYDRATE__=true');
+  expect(flag).toBeGreaterThan(page.indexOf('<div id="root">'));
+  expect(flag).toBeLessThan(page.indexOf('<script src='));
+}, 400_000);

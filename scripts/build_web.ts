@@ -1,13 +1,19 @@
-// Exports the web build with a given backend base URL built in (EXPO_PUBLIC_API_BASE_URL is
-// inlined at build time), for the end-to-end tests and the local demo, which serve it with the
-// stand-in backend on the same origin.
+// The web build: the app exported for the web with a backend base URL built in
+// (EXPO_PUBLIC_API_BASE_URL is inlined at build time), and its sign-in screen rendered to HTML at
+// build time, so that the form is on screen before any JavaScript has run; the app then hydrates
+// that HTML. Text typed and presses made before it has are kept by a small inline script and
+// carried out once it has.
 //
-//   npx tsx scripts/build_web.ts --api-base-url http://127.0.0.1:8080/api/auth/ --output-dir dist-web
+//   EXPO_PUBLIC_API_BASE_URL=https://api.example.org/api/auth/ npm run build:web -- --output-dir DIR
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { runInNewContext } from 'node:vm';
+
+import { SessionKeys, sessionKeyPrefix } from '../src/shared/session_store';
+import { earlyInputCapture } from './early_input_capture';
 
 export type WebBuildOptions = {
   apiBaseUrl: string;
@@ -15,35 +21,158 @@ export type WebBuildOptions = {
   projectRoot?: string;
 };
 
+export const PRERENDER_ENTRY = 'scripts/prerender_entry.tsx';
+
+function run(args: string[], projectRoot: string, env: NodeJS.ProcessEnv): void {
+  const result = spawnSync('npx', args, { cwd: projectRoot, encoding: 'utf8', env });
+  if (result.status !== 0) {
+    throw new Error(
+      `npx ${args.join(' ')} failed (${result.error?.message ?? `exit ${result.status}`}):\n` +
+        `${result.stdout ?? ''}\n${result.stderr ?? ''}`,
+    );
+  }
+}
+
+export type Prerendered = { html: string; css: string; lang: string | undefined };
+
+// Runs the pre-render bundle with no window, as a server would: React Native for Web then only
+// renders, and the app's entry point only registers its root. The entry point names the page's
+// language on the document; a stand-in catches it for the HTML.
+export function runPrerender(bundle: string): Prerendered {
+  const documentElement: { lang?: string } = {};
+  const unref = <T extends { unref(): unknown }>(handle: T) => {
+    handle.unref();
+    return handle;
+  };
+  // React's server renderer schedules its work over message channels, whose ports would keep the
+  // build's process alive: they are closed once the page has been rendered.
+  const channels: MessageChannel[] = [];
+  class ClosableMessageChannel extends MessageChannel {
+    constructor() {
+      super();
+      channels.push(this);
+    }
+  }
+  const sandbox: Record<string, unknown> = {
+    console,
+    document: { documentElement },
+    setTimeout: (fn: () => void, ms?: number) => unref(setTimeout(fn, ms)),
+    clearTimeout,
+    setInterval: (fn: () => void, ms?: number) => unref(setInterval(fn, ms)),
+    clearInterval,
+    setImmediate: (fn: () => void) => unref(setImmediate(fn)),
+    clearImmediate,
+    queueMicrotask,
+    MessageChannel: ClosableMessageChannel,
+    TextEncoder,
+    TextDecoder,
+    URL,
+    URLSearchParams,
+  };
+  sandbox.globalThis = sandbox;
+  sandbox.global = sandbox;
+  sandbox.self = sandbox;
+  try {
+    runInNewContext(bundle, sandbox, { filename: 'prerender.js' });
+  } finally {
+    for (const channel of channels) {
+      channel.port1.close();
+      channel.port2.close();
+    }
+  }
+  const out = sandbox.__prerendered as { html: string; css: string } | undefined;
+  if (out === undefined) throw new Error('the pre-render bundle rendered nothing');
+  return { ...out, lang: documentElement.lang };
+}
+
+// Puts the rendered page into the exported index.html: the style sheet into the head, the page
+// into the root element, and before the app's scripts the flag that makes the app hydrate the
+// page rather than draw it anew, with the script that keeps early input.
+// For a signed-in start the gate needs Home's code right after the app has started: the page asks
+// for it at once, beside the app's own scripts, rather than after them.
+export function signedInPreload(homeChunks: string[]): string {
+  const flag = JSON.stringify(sessionKeyPrefix + SessionKeys.isLoggedIn);
+  const hrefs = JSON.stringify(homeChunks);
+  return (
+    `try{if(localStorage.getItem(${flag})==='true'){${hrefs}.forEach(function(h){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;` +
+    `document.head.appendChild(l);});}}catch(e){}`
+  );
+}
+
+// The bundles of Home's code in the export, as the page names them.
+export function homeChunks(outputDir: string): string[] {
+  const folder = join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(folder)
+    .filter((name) => /^home-[0-9a-f]+\.js$/.test(name))
+    .map((name) => `/_expo/static/js/web/${name}`);
+}
+
+export function injectPrerendered(
+  indexHtml: string,
+  page: Prerendered,
+  preload: string[] = [],
+): string {
+  const root = '<div id="root"></div>';
+  const firstScript = indexHtml.indexOf('<script src=');
+  if (!indexHtml.includes(root) || firstScript < 0 || !indexHtml.includes('</head>')) {
+    throw new Error('the exported index.html has no empty root element or no app script');
+  }
+  const signedIn = preload.length > 0 ? signedInPreload(preload) : '';
+  const hydrate = `<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;${earlyInputCapture}${signedIn}</script>`;
+  let out = indexHtml.slice(0, firstScript) + hydrate + indexHtml.slice(firstScript);
+  out = out.replace(root, `<div id="root">${page.html}</div>`);
+  out = out.replace('</head>', `${page.css}</head>`);
+  if (page.lang !== undefined)
+    out = out.replace(/<html lang="[^"]*">/, `<html lang="${page.lang}">`);
+  return out;
+}
+
 export function buildWeb(options: WebBuildOptions): void {
   const projectRoot = options.projectRoot ?? resolve(__dirname, '..');
   // The base URL is inlined by the bundler's transformer, whose cache does not key on it: with the
   // shared cache (under the temp folder) this build would reuse modules built with an earlier URL,
   // and a later export would pick up this one's. A cache of its own avoids both.
   const cacheRoot = mkdtempSync(join(tmpdir(), 'qr-key-web-build-'));
-  let result: ReturnType<typeof spawnSync>;
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+    TMPDIR: cacheRoot,
+    // Offline and quiet: no version checks, no telemetry, no prompts.
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
   try {
-    result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', options.outputDir], {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
-        TMPDIR: cacheRoot,
-        // Offline and quiet: no version checks, no telemetry, no prompts.
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-    });
+    run(['expo', 'export', '-p', 'web', '--output-dir', options.outputDir], projectRoot, env);
+    const bundle = join(cacheRoot, 'prerender.js');
+    run(
+      [
+        'expo',
+        'export:embed',
+        '--platform',
+        'web',
+        '--entry-file',
+        PRERENDER_ENTRY,
+        '--bundle-output',
+        bundle,
+        '--dev',
+        'false',
+        '--minify',
+        'false',
+      ],
+      projectRoot,
+      env,
+    );
+    const page = runPrerender(readFileSync(bundle, 'utf8'));
+    const outputDir = resolve(projectRoot, options.outputDir);
+    const index = join(outputDir, 'index.html');
+    writeFileSync(
+      index,
+      injectPrerendered(readFileSync(index, 'utf8'), page, homeChunks(outputDir)),
+    );
   } finally {
     rmSync(cacheRoot, { recursive: true, force: true });
-  }
-  if (result.status !== 0) {
-    throw new Error(
-      `expo export -p web failed (${result.error?.message ?? `exit ${result.status}`}):\n` +
-        `${result.stdout ?? ''}\n${result.stderr ?? ''}`,
-    );
   }
 }
 
@@ -51,14 +180,18 @@ if (require.main === module) {
   const { values } = parseArgs({
     options: {
       'api-base-url': { type: 'string' },
-      'output-dir': { type: 'string', default: 'dist-web' },
+      'output-dir': { type: 'string', default: 'dist' },
     },
   });
-  const apiBaseUrl = values['api-base-url'];
+  const apiBaseUrl = values['api-base-url'] ?? process.env.EXPO_PUBLIC_API_BASE_URL;
+  const outputDir = values['output-dir'] ?? 'dist';
   if (!apiBaseUrl) {
-    console.error('usage: build_web.ts --api-base-url URL [--output-dir DIR]');
+    console.error(
+      'usage: EXPO_PUBLIC_API_BASE_URL=URL npm run build:web -- [--output-dir DIR] ' +
+        '(or --api-base-url URL)',
+    );
     process.exit(2);
   }
-  buildWeb({ apiBaseUrl, outputDir: values['output-dir'] ?? 'dist-web' });
-  console.log(`web build for ${apiBaseUrl} in ${values['output-dir']}`);
+  buildWeb({ apiBaseUrl, outputDir });
+  console.log(`web build for ${apiBaseUrl} in ${outputDir}`);
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './my_app';
 import { applyAppLocale } from './platform/app_locale';
+import { startTakingPresses } from './platform/early_input';
 import { asyncStorageKeyValueStore } from './platform/key_value_store';
 import { apiBaseUrl, checkApiBaseUrl } from './shared/api_base_url';
 import { setSessionPlatformStore } from './shared/session_store';
@@ -21,6 +22,7 @@ export function StartupError({ message }: { message: string }) {
 }
 
 export function main(): void {
+  startTakingPresses();
   setSessionPlatformStore(asyncStorageKeyValueStore);
   applyAppLocale();
   const problem = checkApiBaseUrl(apiBaseUrl, { development: __DEV__ });

@@ -1,24 +1,25 @@
-import { useFonts } from 'expo-font';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageStackView, type PageComponents } from './platform/page_stack';
+import { startMetrics } from './platform/safe_area_metrics';
 import { BrandStatusBar } from './platform/status_bar';
-import { Home } from './screens/home';
+import { homeScreen, settingsScreen } from './screens/lazy_screens';
 import { Login } from './screens/login';
-import { Settings } from './screens/settings';
 import { MessageBarProvider } from './shared/message_bar';
-import { robotoFonts } from './theme/fonts';
 import { Wrapper } from './wrapper/wrapper';
 
-const pages: PageComponents = { Wrapper, Login, Home, Settings };
+const pages: PageComponents = {
+  Wrapper,
+  Login,
+  Home: homeScreen.Screen,
+  Settings: settingsScreen.Screen,
+};
 
-// The app's root: the status bar, the message bar and the stack of pages, the gate first. The
-// first screen does not wait for the fonts: texts in Roboto show in the system font until it
-// has loaded.
+// The app's root: the status bar, the message bar and the stack of pages, the gate first. Only
+// the sign-in screen's code comes with the first screen; the others load after it is drawn.
 export function MyApp() {
-  useFonts(robotoFonts);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <MessageBarProvider>
         <PageStackView pages={pages} firstPage="Wrapper" />
       </MessageBarProvider>

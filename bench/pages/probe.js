@@ -37,7 +37,39 @@
       mark(`visible:${id}`);
     }
   };
-  const everyFrame = () => {
+  // What the user sees, checked once per animation frame only (a frame is what reaches the
+  // screen): the LOGIN text laid out with a box, the answer to a press ("Enter an email" under the
+  // email field), and Home's scan control.
+  const hasBox = (element) => {
+    if (element === null) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const loginText = () => {
+    const button = document.querySelector('[data-testid="login-button"]');
+    if (button === null) return null;
+    const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.textContent === 'LOGIN') return node.parentElement;
+    }
+    return null;
+  };
+  const answerText = () => {
+    const element = document.querySelector('[data-testid="login-email-error"]');
+    return element !== null && element.textContent === 'Enter an email' ? element : null;
+  };
+  const checkFrame = (now) => {
+    if (!('frame:loginLaidOut' in marks) && hasBox(loginText())) mark('frame:loginLaidOut', now);
+    if (!('frame:answered' in marks) && hasBox(answerText())) mark('frame:answered', now);
+    if (!('frame:homeLaidOut' in marks)) {
+      if (hasBox(document.querySelector('[data-testid="home-scan"]'))) {
+        mark('frame:homeLaidOut', now);
+        bench.loginShownFirst = 'frame:loginLaidOut' in marks;
+      }
+    }
+  };
+  const everyFrame = (now) => {
+    checkFrame(now);
     checkVisible();
     if (bench.watching && performance.now() < 30000) requestAnimationFrame(everyFrame);
   };

@@ -35,6 +35,8 @@ export type AppOptions = {
   grantCamera?: boolean;
   // Where the app is served from; by default the stand-in backend's own origin.
   url?: string;
+  // Runs on the new context before the app's page is loaded (routes, init scripts).
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 };
 
 export type OpenedApp = { browser: Browser; context: BrowserContext; page: Page };
@@ -111,6 +113,7 @@ export const test = base.extend<{
         browsers.push(browser);
         const context = await newContext(browser);
         await context.addInitScript(cameraTracker);
+        await options.beforeLoad?.(context);
         const page = await context.newPage();
         await page.goto(options.url ?? journey.appUrl);
         return { browser, context, page };
@@ -146,6 +149,7 @@ export const test = base.extend<{
       expect(watch.offLoopback, 'requests outside loopback').toEqual([]);
       expect(watch.pageErrors, 'page errors').toEqual([]);
       expect(watch.appErrors(), 'console errors of the app').toEqual([]);
+      expect(watch.hydrationProblems(), 'hydration warnings or errors').toEqual([]);
       const texts = [...watch.consoleLines.map((line) => line.text), ...stored];
       expect(await watch.secretsFound(texts), 'secrets in the console or storage').toEqual([]);
     } finally {

@@ -97,6 +97,14 @@ export class Watch {
       .map((line) => line.text);
   }
 
+  // Any line, at any level, in which React reports that the page rendered at build time did not
+  // match the app's first render (production builds give only the error's number).
+  hydrationProblems(): string[] {
+    return this.consoleLines
+      .filter((line) => /hydrat|react\.dev\/errors\/(418|419|422|423|425)\b/i.test(line.text))
+      .map((line) => `[${line.type}] ${line.text}`);
+  }
+
   transcript(): string {
     return this.consoleLines.map((line) => `[${line.type}] ${line.text}`).join('\n');
   }

@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -18,19 +18,25 @@ import { useDialogTitleId } from '../platform/dialog_host';
 import { usePageIsOnStack, usePageStack, type PageStack } from '../platform/page_stack';
 import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
 import { ApiService } from '../shared/api_service';
-import { Loading } from '../shared/loading';
+import { lazyScreen } from '../shared/lazy_screen';
 import { SessionKeys, SessionStore } from '../shared/session_store';
 import {
   alertButtonBlue,
   alertButtonPressed,
   blackBodyText,
   blackTitleText,
+  lightBrown,
   softShadow,
   white,
 } from '../theme/theme';
+import { preloadSignedInScreens } from './lazy_screens';
+import { loadBusyView } from './screen_loaders';
 import { LoginForm } from './login_form';
 
 const splashLogo = require('../../assets/splash_logo.png');
+
+// The busy view (and its animation code) loads right after the form has been drawn.
+const busyView = lazyScreen(loadBusyView, lightBrown);
 
 // Stores the session of a sign-in: the flag, the kind of account, the email as typed and the
 // answer's username. Nothing else of the answer is kept, and a store that fails to open is not
@@ -62,6 +68,10 @@ export function Login() {
   // tick) must not send a second sign-in.
   const sending = useRef(false);
 
+  useEffect(() => {
+    busyView.load().then(preloadSignedInScreens, preloadSignedInScreens);
+  }, []);
+
   const login = () => {
     if (sending.current) return;
     sending.current = true;
@@ -89,7 +99,7 @@ export function Login() {
     });
   };
 
-  if (isLoading) return <Loading />;
+  if (isLoading) return <busyView.Screen />;
 
   return (
     <SafeAreaView style={styles.page}>
@@ -108,6 +118,7 @@ export function Login() {
               password.current = text;
             }}
             onLogin={login}
+            earlyPressReady={busyView.load}
           />
         </ScrollView>
       </KeyboardAvoidingView>
@@ -131,6 +142,9 @@ function Logo() {
   return (
     <Image
       source={splashLogo}
+      // The same picture as the placeholder: a browser then draws it from the page's first
+      // paint (rendered at build time), not only once the app has loaded it.
+      defaultSource={splashLogo}
       accessibilityIgnoresInvertColors
       resizeMode="contain"
       style={[styles.logo, aspectRatio !== undefined && { aspectRatio, height: undefined }]}

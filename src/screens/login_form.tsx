@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { takeEarlyInput } from '../platform/early_input';
+import { Icon, type IconName } from '../platform/icon';
 import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../theme/theme';
 import { LoginFormFrame } from './login_form_frame';
 import { emailInputProps, fieldMessageProps, passwordInputProps } from './login_input_props';
@@ -24,21 +25,64 @@ type LoginFormProps = {
   onPasswordChange(text: string): void;
   // Called when LOGIN is pressed and both fields pass.
   onLogin(): void;
+  // Resolves once a press made before the app had loaded may be carried out (the busy view's code
+  // is there).
+  earlyPressReady(): Promise<unknown>;
 };
 
 // The sign-in form. It keeps its own field texts, so a new form starts empty; the messages under
 // the fields change only when LOGIN is pressed.
-export function LoginForm({ onEmailChange, onPasswordChange, onLogin }: LoginFormProps) {
+export function LoginForm(props: LoginFormProps) {
+  const { onEmailChange, onPasswordChange } = props;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<TextInput>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
 
-  const onLoginPress = () => {
-    const next = validate(email, password);
+  // Validates the texts and shows the outcome; true when both fields pass.
+  const check = (emailText: string, passwordText: string): boolean => {
+    const next = validate(emailText, passwordText);
     setErrors(next);
-    if (next.email === undefined && next.password === undefined) onLogin();
+    return next.email === undefined && next.password === undefined;
   };
+  const onLoginPress = () => {
+    if (check(email, password)) latest.current.onLogin();
+  };
+
+  // The page may have been on screen before the app had loaded (in a browser, rendered at build
+  // time): what was typed into it stays, and a press made then is carried out once, validated like
+  // any press. The first render must match the page as it was rendered, so the texts (and the
+  // press) come in with the next one.
+  useEffect(() => {
+    const early = takeEarlyInput();
+    if (early === null) return;
+    let shown = true;
+    const handlers = latest.current;
+    handlers.onEmailChange(early.email);
+    handlers.onPasswordChange(early.password);
+    void Promise.resolve().then(() => {
+      if (!shown) return;
+      setEmail(early.email);
+      setPassword(early.password);
+      // A press that fails validation is answered at once; one that passes waits for the busy
+      // view's code, which then replaces the form.
+      if (!early.pressed || !check(early.email, early.password)) return;
+      void handlers
+        .earlyPressReady()
+        .catch(() => undefined)
+        .then(() => {
+          if (shown) latest.current.onLogin();
+        });
+    });
+    return () => {
+      shown = false;
+    };
+    // Once, for the form the page showed; the handlers are read through a ref.
+  }, []);
 
   return (
     <LoginFormFrame onSubmit={onLoginPress}>
@@ -88,7 +132,7 @@ export function LoginForm({ onEmailChange, onPasswordChange, onLogin }: LoginFor
 }
 
 type InputFieldProps = TextInputProps & {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   hint: string;
   error: string | undefined;
   testID: string;
@@ -104,13 +148,7 @@ function InputField({ icon, hint, error, testID, inputRef, ...inputProps }: Inpu
   return (
     <View>
       <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]}>
-        <MaterialIcons
-          name={icon}
-          size={24}
-          color={brandOrange}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <Icon name={icon} size={24} color={brandOrange} />
         <TextInput
           {...inputProps}
           {...fieldMessageProps(messageId, error !== undefined)}

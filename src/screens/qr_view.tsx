@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { focusView } from '../platform/focus';
+import { Icon } from '../platform/icon';
 import type * as QrScannerModule from '../platform/qr_scanner';
 import { loadQrScanner } from '../platform/qr_scanner_loader';
 import { black, scannerButtonShade, white } from '../theme/theme';
@@ -112,13 +112,7 @@ export function QrView(props: QrViewProps) {
           onPress={props.onClose}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
         >
-          <MaterialIcons
-            name="close"
-            size={32}
-            color={white}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-          />
+          <Icon name="close" size={32} color={white} />
         </Pressable>
       </View>
     </SafeAreaView>

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { qrLogoutRequest } from '../model/qr_logout_request_do';
+import { Icon } from '../platform/icon';
 import { usePageStack } from '../platform/page_stack';
 import { TwoButtonAlert } from '../shared/alert_box';
 import { ApiService } from '../shared/api_service';
@@ -68,13 +68,7 @@ export function Settings() {
             onPress={() => stack.closeTop()}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <MaterialIcons
-              name="arrow-back"
-              size={24}
-              color={brandOrange}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-            />
+            <Icon name="arrow-back" size={24} color={brandOrange} />
           </Pressable>
         }
         end={<View style={styles.back} />}

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useDialogTitleId } from '../platform/dialog_host';
+import { Icon } from '../platform/icon';
 import { FitText } from './fit_text_view';
 import { roboto } from '../theme/fonts';
 import { black, blueGrey, brandOrange, shadow, white } from '../theme/theme';
@@ -37,13 +37,7 @@ function CloseIcon({ onClose }: CloseIconProps) {
       onPress={onClose}
       style={styles.close}
     >
-      <MaterialIcons
-        name="cancel"
-        size={24}
-        color={white}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <Icon name="cancel" size={24} color={white} />
     </Pressable>
   );
 }

@@ -2,7 +2,7 @@
 // shows Login or Home by the stored sign-in flag.
 import { useEffect, useState } from 'react';
 
-import { Home } from '../screens/home';
+import { homeScreen } from '../screens/lazy_screens';
 import { Login } from '../screens/login';
 import { SessionKeys, SessionStore } from '../shared/session_store';
 
@@ -13,21 +13,24 @@ export async function getIsLoginFromPreferences(): Promise<boolean> {
   return store.readBool(SessionKeys.isLoggedIn) ?? false;
 }
 
-// The first page: Login until the stored flag has been read as true, then Home. A store that
-// cannot be opened leaves Login in place, with no message; the sign-in tries to open it again.
+// The first page: Login until the stored flag has been read as true and Home's code is ready,
+// then Home, so that a signed-in start waits once. A store that cannot be opened leaves Login in
+// place, with no message; the sign-in tries to open it again.
 export function Wrapper() {
   const [isLoggedIn, setIsLoggedIn] = useState(false);
   useEffect(() => {
     let shown = true;
-    getIsLoginFromPreferences().then(
-      (value) => {
-        if (shown) setIsLoggedIn(value);
-      },
-      () => undefined,
-    );
+    getIsLoginFromPreferences()
+      .then((value) => (value ? homeScreen.load().then(() => true) : false))
+      .then(
+        (value) => {
+          if (shown) setIsLoggedIn(value);
+        },
+        () => undefined,
+      );
     return () => {
       shown = false;
     };
   }, []);
-  return isLoggedIn ? <Home /> : <Login />;
+  return isLoggedIn ? <homeScreen.Screen /> : <Login />;
 }

@@ -1,0 +1,155 @@
+// The first screen comes with the page: the sign-in form is in the HTML the web build wrote, the
+// app takes that page over without drawing it anew, and nothing typed or pressed before the app
+// has loaded is lost. Every journey also fails on any hydration warning or error (lib/journey).
+import type { BrowserContext, Page, Route } from '@playwright/test';
+
+import { apiRequests, expectApiRequest } from './lib/app_page';
+import { expect, test } from './lib/journey';
+
+const MAIN_BUNDLE = '**/_expo/static/js/web/main-*.js';
+
+// Holds the app's main bundle until released, so that the page stays as the build rendered it.
+async function holdApp(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(MAIN_BUNDLE, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+// The app has hydrated the page and taken over what was held for it.
+async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !('__qrKeyEarlyInput' in window), undefined, {
+    timeout: 20_000,
+  });
+}
+
+test('with no JavaScript at all the sign-in form, the logo and LOGIN are on screen', async ({
+  journey,
+}) => {
+  const { page } = await journey.openApp({
+    url: 'about:blank',
+    beforeLoad: async (context) => {
+      await context.route('**/*.js', (route) => route.abort());
+    },
+  });
+  await page.goto(journey.appUrl);
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByTestId('login-email')).toHaveAttribute('placeholder', 'Email');
+  await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
+  await expect(page.getByTestId('login-button')).toHaveText('LOGIN');
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  const logo = page.locator('img[src*="splash_logo"]');
+  await expect(logo).toHaveCount(1);
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  // A press with no app behind it changes nothing and loads nothing.
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page.getByText('Enter an email')).toHaveCount(0);
+  expect(page.url()).toBe(journey.appUrl);
+});
+
+test('the app takes over the page it came with: the same elements, no hydration warning', async ({
+  journey,
+}) => {
+  const { page } = await journey.openApp({
+    url: 'about:blank',
+    // Before the app's scripts run, keep the button the HTML brought.
+    beforeLoad: async (context) => {
+      await context.addInitScript(() => {
+        document.addEventListener('readystatechange', () => {
+          if (document.readyState !== 'interactive') return;
+          Object.assign(window, {
+            __e2ePrerenderedButton: document.querySelector('[data-testid="login-button"]'),
+          });
+        });
+      });
+    },
+  });
+  await page.goto(journey.appUrl);
+  await appTookOver(page);
+  expect(
+    await page.evaluate(() => {
+      const kept = (window as unknown as { __e2ePrerenderedButton?: Element })
+        .__e2ePrerenderedButton;
+      return kept !== undefined && kept === document.querySelector('[data-testid="login-button"]');
+    }),
+  ).toBe(true);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByText('Enter an email', { exact: true })).toBeVisible();
+  expect(journey.watch.hydrationProblems()).toEqual([]);
+});
+
+test('text typed and LOGIN pressed (several times) before the app has loaded sign in once', async ({
+  journey,
+}) => {
+  let release!: () => void;
+  const { page } = await journey.openApp({
+    url: 'about:blank',
+    beforeLoad: async (context) => {
+      release = await holdApp(context);
+    },
+  });
+  await page.goto(journey.appUrl, { waitUntil: 'commit' });
+  await page.getByTestId('login-email').fill(journey.email);
+  await page.getByTestId('login-password').fill(journey.password);
+  for (let i = 0; i < 3; i++) await page.getByTestId('login-button').click();
+  await page.getByTestId('login-password').press('Enter');
+  expect(apiRequests(journey.backend, 'login')).toHaveLength(0);
+  release();
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await page.waitForTimeout(500);
+  const sent = apiRequests(journey.backend, 'login');
+  expect(sent).toHaveLength(1);
+  expectApiRequest(sent[0], { identity: journey.email, password: journey.password });
+});
+
+const earlyPresses = [
+  ['LOGIN, both fields empty', '', '', 'click', ['Enter an email', 'Enter a password']],
+  ['LOGIN, the password empty', 'a@example.com', '', 'click', ['Enter a password']],
+  ['Enter in the password field, the email empty', '', 'secret', 'enter', ['Enter an email']],
+] as const;
+
+for (const [name, email, password, how, messages] of earlyPresses) {
+  test(`a press before the app has loaded is validated once it has: ${name}`, async ({
+    journey,
+  }) => {
+    let release!: () => void;
+    const { page } = await journey.openApp({
+      url: 'about:blank',
+      beforeLoad: async (context) => {
+        release = await holdApp(context);
+      },
+    });
+    let navigations = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations += 1;
+    });
+    await page.goto(journey.appUrl, { waitUntil: 'commit' });
+    if (email !== '') await page.getByTestId('login-email').fill(email);
+    if (password !== '') await page.getByTestId('login-password').fill(password);
+    if (how === 'click') await page.getByTestId('login-button').click();
+    else await page.getByTestId('login-password').press('Enter');
+    release();
+    await appTookOver(page);
+    for (const message of messages) {
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+    }
+    for (const message of ['Enter an email', 'Enter a password']) {
+      if (!(messages as readonly string[]).includes(message)) {
+        await expect(page.getByText(message, { exact: true })).toHaveCount(0);
+      }
+    }
+    // The texts typed are still in the fields, and the page never reloaded or submitted itself.
+    await expect(page.getByTestId('login-email')).toHaveValue(email);
+    await expect(page.getByTestId('login-password')).toHaveValue(password);
+    expect(navigations).toBe(1);
+    expect(apiRequests(journey.backend, 'login')).toHaveLength(0);
+  });
+}
