@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { runInNewContext } from 'node:vm';
 
+import { appLanguageTag } from '../src/platform/app_locale.web';
 import { SessionKeys, sessionKeyPrefix } from '../src/shared/session_store';
 import { earlyInputCapture } from './early_input_capture';
 
@@ -36,10 +37,8 @@ function run(args: string[], projectRoot: string, env: NodeJS.ProcessEnv): void 
 export type Prerendered = { html: string; css: string; lang: string | undefined };
 
 // Runs the pre-render bundle with no window, as a server would: React Native for Web then only
-// renders, and the app's entry point only registers its root. The entry point names the page's
-// language on the document; a stand-in catches it for the HTML.
+// renders, and the app's entry point only registers its root.
 export function runPrerender(bundle: string): Prerendered {
-  const documentElement: { lang?: string } = {};
   const unref = <T extends { unref(): unknown }>(handle: T) => {
     handle.unref();
     return handle;
@@ -55,7 +54,6 @@ export function runPrerender(bundle: string): Prerendered {
   }
   const sandbox: Record<string, unknown> = {
     console,
-    document: { documentElement },
     setTimeout: (fn: () => void, ms?: number) => unref(setTimeout(fn, ms)),
     clearTimeout,
     setInterval: (fn: () => void, ms?: number) => unref(setInterval(fn, ms)),
@@ -82,7 +80,7 @@ export function runPrerender(bundle: string): Prerendered {
   }
   const out = sandbox.__prerendered as { html: string; css: string } | undefined;
   if (out === undefined) throw new Error('the pre-render bundle rendered nothing');
-  return { ...out, lang: documentElement.lang };
+  return { ...out, lang: appLanguageTag };
 }
 
 // Puts the rendered page into the exported index.html: the style sheet into the head, the page

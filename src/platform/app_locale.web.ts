@@ -1,5 +1,9 @@
 // The app speaks English (US) only; the page says so for screen readers, spell checkers and
-// translators.
+// translators. The page rendered at build time carries it in its HTML already.
+export const appLanguageTag = 'en-US';
+
 export function applyAppLocale(): void {
-  document.documentElement.lang = 'en-US';
+  // No document: the page is being rendered at build time.
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = appLanguageTag;
 }
