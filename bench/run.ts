@@ -3,7 +3,7 @@
 // table and writes it as JSON.
 //
 //   npm run bench [-- --runs 7] [--reuse-build] [--no-android]
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,6 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { Backend } from '../backend/server';
 import { writeQrVideo } from '../e2e/lib/y4m';
+import { webBarcodeFormats } from '../src/platform/web_barcode_formats';
 import { measureCpu, writeSceneVideo, type CpuWindow } from './cpu';
 import { appScanRun, floorScanRun, openFloor, type FloorVariant } from './scan';
 import {
@@ -42,16 +43,6 @@ const SCAN_TARGET_RATIO = 1.2;
 const DECODE_CPU_TARGET_RATIO = 0.5;
 const WEB_GZIP_TARGET_BYTES = 400 * 1000;
 const RESULTS_FILE = join(__dirname, 'results.json');
-
-// The formats the app's web camera view asks its detector for, read from its source so that the
-// bare decoder page does the same work.
-function appFormats(): string[] {
-  const source = readFileSync(join(PROJECT_ROOT, 'src/platform/qr_scanner.web.tsx'), 'utf8');
-  const list = /const webFormats = \[([^\]]*)\]/.exec(source);
-  const formats = list ? [...list[1].matchAll(/'([a-z0-9_]+)'/g)].map((m) => m[1]) : [];
-  if (formats.length === 0) throw new Error('could not read the web formats of the camera view');
-  return formats;
-}
 
 // Each round runs every kind once, in an order that turns by one each round, so that no kind
 // always comes first or always follows the same other one.
@@ -131,7 +122,7 @@ async function benchScan(
   runs: number,
   videoDir: string,
 ) {
-  const formats = appFormats();
+  const formats = [...webBarcodeFormats];
   const variants: Record<string, FloorVariant> = {
     floor: { formats, warm: false },
     floorQrOnly: { formats: ['qr_code'], warm: false },
@@ -200,7 +191,7 @@ async function cpuScenario(
     if (codeInView) await context.route('**/api/auth/qrlogin', () => undefined);
     const page = await context.newPage();
     if (isFloor) {
-      const formats = scenario === 'floor' ? appFormats() : ['qr_code'];
+      const formats = scenario === 'floor' ? [...webBarcodeFormats] : ['qr_code'];
       await openFloor(page, backend.url, { formats, warm: false });
       await waitForMarks(page, ['firstFrame', 'wasmReady', ...(codeInView ? ['detected'] : [])]);
     } else {

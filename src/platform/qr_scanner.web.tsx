@@ -20,6 +20,7 @@ import {
   type ScannerNotice,
 } from './scanner_notice_text';
 import { ScannerOverlay } from './scanner_overlay';
+import { webBarcodeFormats } from './web_barcode_formats';
 
 export type { QrScannerController, QrScannerProps, ScannedCode } from './qr_scanner_types';
 
@@ -52,23 +53,6 @@ function loadDecoder(): Promise<unknown> {
   }
   return decoderLoad;
 }
-
-// The formats that expo-camera knows, by their web names: a code of any of them is reported.
-const webFormats = [
-  'aztec',
-  'codabar',
-  'code_39',
-  'code_93',
-  'code_128',
-  'data_matrix',
-  'ean_8',
-  'ean_13',
-  'itf',
-  'pdf417',
-  'qr_code',
-  'upc_a',
-  'upc_e',
-] as const;
 
 // A decode that fails (not the decoder's load) is tried again on a frame this much later.
 const retryAfterFailureMs = 1000;
@@ -124,7 +108,7 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
   let cameraNotice: ScannerNotice | null = null;
   let decoderNotice: ScannerNotice | null = null;
   let codeDelivered = false;
-  const detector = new BarcodeDetector({ formats: [...webFormats] });
+  const detector = new BarcodeDetector({ formats: [...webBarcodeFormats] });
   // The on-screen part of each frame is copied here and only that is decoded: the parts that
   // `cover` cuts off are neither read nor paid for.
   const canvas = document.createElement('canvas');
