@@ -128,14 +128,12 @@ export function injectPrerendered(
 
 export function buildWeb(options: WebBuildOptions): void {
   const projectRoot = options.projectRoot ?? resolve(__dirname, '..');
-  // The base URL is inlined by the bundler's transformer, whose cache does not key on it: with the
-  // shared cache (under the temp folder) this build would reuse modules built with an earlier URL,
-  // and a later export would pick up this one's. A cache of its own avoids both.
-  const cacheRoot = mkdtempSync(join(tmpdir(), 'qr-key-web-build-'));
+  // The bundler's cache is keyed on the base URL in metro.config.js, so builds for different URLs
+  // share it safely; this folder only holds the pre-render bundle while the page is written.
+  const scratch = mkdtempSync(join(tmpdir(), 'qr-key-web-build-'));
   const env = {
     ...process.env,
     EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
-    TMPDIR: cacheRoot,
     // Offline and quiet: no version checks, no telemetry, no prompts.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -143,7 +141,7 @@ export function buildWeb(options: WebBuildOptions): void {
   };
   try {
     run(['expo', 'export', '-p', 'web', '--output-dir', options.outputDir], projectRoot, env);
-    const bundle = join(cacheRoot, 'prerender.js');
+    const bundle = join(scratch, 'prerender.js');
     run(
       [
         'expo',
@@ -170,7 +168,7 @@ export function buildWeb(options: WebBuildOptions): void {
       injectPrerendered(readFileSync(index, 'utf8'), page, homeChunks(outputDir)),
     );
   } finally {
-    rmSync(cacheRoot, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 
