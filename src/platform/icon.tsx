@@ -1,5 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { iconGlyphs, type IconName } from './icon_glyphs';
 
@@ -7,20 +6,19 @@ export type { IconName } from './icon_glyphs';
 
 export type IconProps = { name: IconName; size: number; color: string };
 
-// The Material icons the app draws, from the icon font with a glyph map of just these: the full
-// map of every Material icon would otherwise sit in the bundle.
-const glyphMap = Object.fromEntries(
-  Object.entries(iconGlyphs).map(([name, glyph]) => [name, glyph.code]),
-) as Record<IconName, number>;
-
-// The font is built into the app (app.json), under its file name on Android and its PostScript
-// name on iOS.
-const MaterialSubset = createIconSet(
-  glyphMap,
-  Platform.select({ ios: 'MaterialIcons-Regular', default: 'MaterialIcons' }),
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+// The Material icons font is built into the app (app.json), under its file name on Android and
+// its PostScript name on iOS, so an icon is its glyph in a Text: no icon library, glyph map or
+// font loader in the bundle, and nothing loaded at run time.
+const fontFamily = Platform.select({ ios: 'MaterialIcons-Regular', default: 'MaterialIcons' });
 
 export function Icon({ name, size, color }: IconProps) {
-  return <MaterialSubset name={name} size={size} color={color} />;
+  return (
+    <Text selectable={false} style={[styles.glyph, { fontSize: size, color }]}>
+      {String.fromCodePoint(iconGlyphs[name].code)}
+    </Text>
+  );
 }
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
+});
