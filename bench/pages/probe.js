@@ -68,8 +68,10 @@
       }
     }
   };
-  const everyFrame = (now) => {
-    checkFrame(now);
+  // The frame's own timestamp is when the frame began, which a long task can put far before the
+  // callback runs and the frame reaches the screen: the clock is read in the callback instead.
+  const everyFrame = () => {
+    checkFrame(performance.now());
     checkVisible();
     if (bench.watching && performance.now() < 30000) requestAnimationFrame(everyFrame);
   };
