@@ -1,14 +1,15 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PageStackView, type PageComponents } from './platform/page_stack';
+import { PageStackView } from './platform/page_stack';
 import { startMetrics } from './platform/safe_area_metrics';
 import { BrandStatusBar } from './platform/status_bar';
 import { homeScreen, settingsScreen } from './screens/lazy_screens';
 import { Login } from './screens/login';
+import type { AppPages } from './shared/app_pages';
 import { MessageBarProvider } from './shared/message_bar';
 import { Wrapper } from './wrapper/wrapper';
 
-const pages: PageComponents = {
+const pages: AppPages = {
   Wrapper,
   Login,
   Home: homeScreen.Screen,

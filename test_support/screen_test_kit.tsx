@@ -4,7 +4,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memory_key_value_store';
-import { PageStackView, type PageComponents, type PageName } from '../src/platform/page_stack';
+import { PageStackView } from '../src/platform/page_stack';
+import type { AppPage, AppPages } from '../src/shared/app_pages';
 import { setDefaultApiServiceOptions } from '../src/shared/api_service';
 import { MessageBarProvider } from '../src/shared/message_bar';
 import {
@@ -91,9 +92,9 @@ export async function persistedValues(kv: MemoryKeyValueStore): Promise<Record<s
   );
 }
 
-const pages: PageComponents = { Wrapper: Home, Login, Home, Settings };
+const pages: AppPages = { Wrapper: Home, Login, Home, Settings };
 
-export async function renderApp(firstPage: PageName = 'Home'): Promise<void> {
+export async function renderApp(firstPage: AppPage = 'Home'): Promise<void> {
   render(
     <MessageBarProvider>
       <PageStackView pages={pages} firstPage={firstPage} />

@@ -15,6 +15,12 @@ export function focusFirstControlIn(ref: RefObject<View | null>): void {
   focusView(ref);
 }
 
+// A page that has just opened: on phones the screen reader moves into it by itself. The returned
+// function stops waiting for its controls.
+export function focusFirstControlWhenDrawn(_ref: RefObject<View | null>): () => void {
+  return () => undefined;
+}
+
 // Remembers where the focus is, for an overlay that is about to open; the returned function puts
 // it back once the overlay has closed. The screen reader does that itself on phones.
 export function rememberFocus(): () => void {

@@ -23,6 +23,29 @@ export function focusFirstControlIn(ref: RefObject<View | null>): void {
   }
 }
 
+// A page whose code is still loading draws its controls later: the focus goes to the first one as
+// soon as it is there, unless the user has put the focus somewhere meanwhile.
+export function focusFirstControlWhenDrawn(ref: RefObject<View | null>): () => void {
+  const root = elementOf(ref);
+  if (root === null) return () => undefined;
+  const before = document.activeElement;
+  focusFirstControlIn(ref);
+  if (root.contains(document.activeElement)) return () => undefined;
+  const observer = new MutationObserver(() => {
+    const active = document.activeElement;
+    const movedByUser =
+      active !== null && active !== document.body && active !== before && !root.contains(active);
+    if (movedByUser) {
+      observer.disconnect();
+      return;
+    }
+    focusFirstControlIn(ref);
+    if (root.contains(document.activeElement)) observer.disconnect();
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 // The control that last had the focus, also once it has gone: LOGIN is replaced by the busy view
 // before the sign-in alert opens.
 let lastFocused: HTMLElement | null = null;

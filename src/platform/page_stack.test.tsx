@@ -7,7 +7,10 @@ import { BackHandler, Modal, Pressable, Text, View } from 'react-native';
 import * as nativeAdapter from './page_stack';
 // eslint-disable-next-line import/no-duplicates
 import * as webAdapter from './page_stack.web';
-import type { PageComponents, PageName, PageStack } from './page_stack_types';
+import type { PageComponents, PageStack } from './page_stack_types';
+
+// Pages of the tests' own: the stack knows no page of the app.
+type PageName = 'First' | 'Second' | 'Third' | 'Refusing';
 
 // Both adapters, React Navigation's on the phones and the browser's own, keep the same promises;
 // typing the web one as the native one also checks that they offer the same interface.
@@ -20,11 +23,11 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
   const { PageStackView, usePageIsOnStack, usePageStack, useRefuseBack } = adapter;
 
   // Each page shows its name and offers the stack's operations as buttons; the test drives them.
-  let stack: PageStack;
+  let stack: PageStack<PageName>;
   let pageIsOnStack: Partial<Record<PageName, () => boolean>> = {};
 
   function TestDialog({ name }: { name: string }) {
-    const pageStack = usePageStack();
+    const pageStack = usePageStack<PageName>();
     return (
       <View testID={`dialog-${name}`}>
         <Pressable testID={`dialog-${name}-close`} onPress={pageStack.closeTop}>
@@ -36,7 +39,7 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
 
   function page(name: PageName) {
     return function TestPage() {
-      const pageStack = usePageStack();
+      const pageStack = usePageStack<PageName>();
       const isOnStack = usePageIsOnStack();
       useEffect(() => {
         stack = pageStack;
@@ -46,9 +49,9 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
     };
   }
 
-  // Settings refuses back while its switch is on, as the scanner does.
+  // Refusing refuses back while its switch is on, as the scanner does.
   function RefusingPage() {
-    const pageStack = usePageStack();
+    const pageStack = usePageStack<PageName>();
     useEffect(() => {
       stack = pageStack;
     });
@@ -56,7 +59,7 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
     const [refusals, setRefusals] = useState(0);
     useRefuseBack(() => setRefusals((n) => n + 1), refusing);
     return (
-      <View testID="page-Settings">
+      <View testID="page-Refusing">
         <Text testID="refusals">{refusals}</Text>
         <Pressable testID="stop-refusing" onPress={() => setRefusing(false)}>
           <Text>stop</Text>
@@ -65,15 +68,15 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
     );
   }
 
-  const pages: PageComponents = {
-    Wrapper: page('Wrapper'),
-    Login: page('Login'),
-    Home: page('Home'),
-    Settings: RefusingPage,
+  const pages: PageComponents<PageName> = {
+    First: page('First'),
+    Second: page('Second'),
+    Third: page('Third'),
+    Refusing: RefusingPage,
   };
 
   function pagesShown(): string[] {
-    return (['Wrapper', 'Login', 'Home', 'Settings'] as const).filter(
+    return (['First', 'Second', 'Third', 'Refusing'] as const).filter(
       (name) => screen.queryByTestId(`page-${name}`, { includeHiddenElements: true }) !== null,
     );
   }
@@ -84,27 +87,27 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
 
   beforeEach(() => {
     pageIsOnStack = {};
-    render(<PageStackView pages={pages} firstPage="Wrapper" />);
+    render(<PageStackView pages={pages} firstPage="First" />);
   });
 
   test('pages open on top, replace the top page, close, and clear the stack', () => {
-    expect(pagesShown()).toEqual(['Wrapper']);
-    act(() => stack.open('Home'));
-    expect(pagesShown()).toEqual(['Wrapper', 'Home']);
-    act(() => stack.replaceTop('Login'));
-    expect(pagesShown()).toEqual(['Wrapper', 'Login']);
+    expect(pagesShown()).toEqual(['First']);
+    act(() => stack.open('Third'));
+    expect(pagesShown()).toEqual(['First', 'Third']);
+    act(() => stack.replaceTop('Second'));
+    expect(pagesShown()).toEqual(['First', 'Second']);
     act(() => stack.closeTop());
-    expect(pagesShown()).toEqual(['Wrapper']);
+    expect(pagesShown()).toEqual(['First']);
     // The first page stays.
     act(() => stack.closeTop());
-    expect(pagesShown()).toEqual(['Wrapper']);
-    act(() => stack.open('Home'));
-    act(() => stack.clearAndOpen('Login'));
-    expect(pagesShown()).toEqual(['Login']);
+    expect(pagesShown()).toEqual(['First']);
+    act(() => stack.open('Third'));
+    act(() => stack.clearAndOpen('Second'));
+    expect(pagesShown()).toEqual(['Second']);
   });
 
   test('closing the top from a dialog closes that dialog and nothing under it', () => {
-    act(() => stack.open('Home'));
+    act(() => stack.open('Third'));
     showDialog('first');
     showDialog('second');
     fireEvent.press(screen.getByTestId('dialog-second-close'));
@@ -112,7 +115,7 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
     expect(screen.getByTestId('dialog-first')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-first-close'));
     expect(screen.queryByTestId('dialog-first')).toBeNull();
-    expect(pagesShown()).toEqual(['Wrapper', 'Home']);
+    expect(pagesShown()).toEqual(['First', 'Third']);
   });
 
   test.each([
@@ -122,7 +125,7 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
     showDialog('only', dismiss);
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(screen.queryByTestId('dialog-only') === null).toBe(dismiss);
-    expect(pagesShown()).toEqual(['Wrapper']);
+    expect(pagesShown()).toEqual(['First']);
   });
 
   test("Android's back key closes the top dialog alone", () => {
@@ -134,30 +137,30 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
   });
 
   test('clearing the stack closes every dialog', () => {
-    act(() => stack.open('Home'));
+    act(() => stack.open('Third'));
     showDialog('first');
-    act(() => stack.clearAndOpen('Login'));
+    act(() => stack.clearAndOpen('Second'));
     expect(screen.queryByTestId('dialog-first')).toBeNull();
-    expect(pagesShown()).toEqual(['Login']);
+    expect(pagesShown()).toEqual(['Second']);
   });
 
   test('a page knows when it has left the stack', () => {
-    act(() => stack.open('Home'));
-    const homeIsOnStack = pageIsOnStack.Home!;
+    act(() => stack.open('Third'));
+    const homeIsOnStack = pageIsOnStack.Third!;
     expect(homeIsOnStack()).toBe(true);
-    act(() => stack.replaceTop('Login'));
+    act(() => stack.replaceTop('Second'));
     expect(homeIsOnStack()).toBe(false);
-    const wrapperIsOnStack = pageIsOnStack.Wrapper!;
+    const wrapperIsOnStack = pageIsOnStack.First!;
     expect(wrapperIsOnStack()).toBe(true);
-    act(() => stack.clearAndOpen('Login'));
+    act(() => stack.clearAndOpen('Second'));
     expect(wrapperIsOnStack()).toBe(false);
   });
 
   test('a refusing page stays on back, runs its handler, and can still be replaced', () => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');
-    act(() => stack.open('Settings'));
+    act(() => stack.open('Refusing'));
     act(() => stack.closeTop());
-    expect(pagesShown()).toEqual(['Wrapper', 'Settings']);
+    expect(pagesShown()).toEqual(['First', 'Refusing']);
     expect(screen.getByTestId('refusals')).toHaveTextContent('1');
 
     const hardwareBack = addListener.mock.calls.at(-1)![1];
@@ -170,11 +173,11 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
 
     fireEvent.press(screen.getByTestId('stop-refusing'));
     act(() => stack.closeTop());
-    expect(pagesShown()).toEqual(['Wrapper']);
+    expect(pagesShown()).toEqual(['First']);
 
-    act(() => stack.open('Settings'));
-    act(() => stack.replaceTop('Home'));
-    expect(pagesShown()).toEqual(['Wrapper', 'Home']);
+    act(() => stack.open('Refusing'));
+    act(() => stack.replaceTop('Third'));
+    expect(pagesShown()).toEqual(['First', 'Third']);
     addListener.mockRestore();
   });
 });

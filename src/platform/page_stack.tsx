@@ -21,16 +21,11 @@ import {
 import { BackHandler } from 'react-native';
 
 import { DialogHost, type DialogEntry } from './dialog_host';
-import {
-  pageNames,
-  type PageName,
-  type PageStack,
-  type PageStackViewProps,
-} from './page_stack_types';
+import type { PageStack, PageStackViewProps } from './page_stack_types';
 
-export type { PageComponents, PageName, PageStack } from './page_stack_types';
+export type { PageComponents, PageStack } from './page_stack_types';
 
-type PageParams = Record<PageName, undefined>;
+type PageParams = Record<string, undefined>;
 
 type PageStackHost = {
   stack: PageStack;
@@ -49,7 +44,7 @@ const documentTitle = { enabled: false };
 const screenOptions = { headerShown: false };
 
 // The app's stack of full-screen pages, with its dialogs above them.
-export function PageStackView({ pages, firstPage }: PageStackViewProps) {
+export function PageStackView<Name extends string>({ pages, firstPage }: PageStackViewProps<Name>) {
   const navigation = useNavigationContainerRef<PageParams>();
   // The dialogs live in a ref as well as in state so that two closes in one event each close one.
   const dialogsRef = useRef<DialogEntry[]>([]);
@@ -101,7 +96,7 @@ export function PageStackView({ pages, firstPage }: PageStackViewProps) {
     <PageStackContext.Provider value={host}>
       <NavigationContainer ref={navigation} theme={DefaultTheme} documentTitle={documentTitle}>
         <Stack.Navigator initialRouteName={firstPage} screenOptions={screenOptions}>
-          {pageNames.map((name) => (
+          {(Object.keys(pages) as Name[]).map((name) => (
             <Stack.Screen key={name} name={name} component={pages[name]} />
           ))}
         </Stack.Navigator>
@@ -111,7 +106,8 @@ export function PageStackView({ pages, firstPage }: PageStackViewProps) {
   );
 }
 
-export function usePageStack(): PageStack {
+// Name: the names of the pages that the view above was given.
+export function usePageStack<Name extends string = string>(): PageStack<Name> {
   const host = useContext(PageStackContext);
   if (!host) throw new Error('usePageStack is used outside the page stack');
   return host.stack;

@@ -1,27 +1,24 @@
 import type { ComponentType, ReactElement } from 'react';
 
 // What both page stack adapters offer the screens: React Navigation's native stack on iOS and
-// Android, a small stack of its own in the browser.
-export type PageName = 'Wrapper' | 'Login' | 'Home' | 'Settings';
-
-export type PageStack = {
+// Android, a small stack of its own in the browser. The pages are the app's: it names them and
+// hands their components to the stack's view.
+export type PageStack<Name extends string = string> = {
   // Opens the page on top of the stack.
-  open(page: PageName): void;
+  open(page: Name): void;
   // Replaces the top page by a new one.
-  replaceTop(page: PageName): void;
+  replaceTop(page: Name): void;
   // Closes the top dialog when one is open, else the top page. The first page stays.
   closeTop(): void;
   // Closes every dialog and page, then opens the page alone.
-  clearAndOpen(page: PageName): void;
+  clearAndOpen(page: Name): void;
   // Opens a dialog above every page; it counts as the top page until it is closed.
   showDialog(render: () => ReactElement, opts: { dismissOnTapOutside: boolean }): void;
 };
 
-export type PageComponents = Record<PageName, ComponentType>;
+export type PageComponents<Name extends string = string> = Record<Name, ComponentType>;
 
-export type PageStackViewProps = {
-  pages: PageComponents;
-  firstPage: PageName;
+export type PageStackViewProps<Name extends string> = {
+  pages: PageComponents<Name>;
+  firstPage: NoInfer<Name>;
 };
-
-export const pageNames: readonly PageName[] = ['Wrapper', 'Login', 'Home', 'Settings'];

@@ -8,16 +8,12 @@ import { qrLogoutRequest } from '../model/qr_logout_request_do';
 import { rememberFocus, useEscapeKey } from '../platform/focus';
 import { tickForAcceptedCode } from '../platform/haptics';
 import { openAppSettings } from '../platform/open_settings';
-import {
-  usePageIsOnStack,
-  usePageStack,
-  useRefuseBack,
-  type PageStack,
-} from '../platform/page_stack';
+import { usePageIsOnStack, useRefuseBack } from '../platform/page_stack';
 import type { QrScannerController, ScannedCode } from '../platform/qr_scanner';
 import { SingleAlertTitle } from '../shared/alert_box';
 import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
 import { ApiService, endUnclaimedQrSession, type ApiResult } from '../shared/api_service';
+import { useAppPageStack, type AppPageStack } from '../shared/app_pages';
 import { devLog } from '../shared/dev_log';
 import { useMessageBar } from '../shared/message_bar';
 import { SessionKeys } from '../shared/session_store';
@@ -33,7 +29,7 @@ const logoutPicture = require('../../assets/logout.png');
 
 // Shows a one-button dialog over the screen and returns at once; OK closes it. The underscore
 // marks it as Home's own, and it is not exported: no other module shows this dialog.
-function _showDialogOneButton(stack: PageStack, title: string, message: string): void {
+function _showDialogOneButton(stack: AppPageStack, title: string, message: string): void {
   stack.showDialog(
     () => (
       <SingleAlertTitle
@@ -56,7 +52,7 @@ type HomeFields = {
 };
 
 export function Home() {
-  const stack = usePageStack();
+  const stack = useAppPageStack();
   const messageBar = useMessageBar();
   const isOnStack = usePageIsOnStack();
   const [isScannerShown, setIsScannerShown] = useState(false);

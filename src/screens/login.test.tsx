@@ -5,7 +5,8 @@ import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
 } from '../../test_support/memory_key_value_store';
-import { PageStackView, type PageComponents } from '../platform/page_stack';
+import { PageStackView } from '../platform/page_stack';
+import type { AppPages } from '../shared/app_pages';
 import { setDefaultApiServiceOptions } from '../shared/api_service';
 import {
   setSessionPlatformStore,
@@ -23,7 +24,7 @@ jest.mock('./home', () => {
   return { Home: () => createElement(Text, { testID: 'home-page' }, 'Home') };
 });
 
-const pages: PageComponents = { Wrapper, Login, Home, Settings: Home };
+const pages: AppPages = { Wrapper, Login, Home, Settings: Home };
 
 type Answer = { status: number; statusText?: string; body?: string } | 'no response';
 

@@ -15,8 +15,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoginRequestDO } from '../model/login_request_do';
 import { loginResponseFromJson, type LoginResponseDO } from '../model/login_response_do';
 import { useDialogTitleId } from '../platform/dialog_host';
-import { usePageIsOnStack, usePageStack, type PageStack } from '../platform/page_stack';
+import { usePageIsOnStack } from '../platform/page_stack';
 import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
+import { useAppPageStack, type AppPageStack } from '../shared/app_pages';
 import { ApiService } from '../shared/api_service';
 import { lazyScreen } from '../shared/lazy_screen';
 import { SessionKeys, SessionStore } from '../shared/session_store';
@@ -52,14 +53,14 @@ export async function setPreferences(response: LoginResponseDO, email: string): 
 
 // The error alert: the message with a button that shows no label and "OK", both of which only
 // close it, as does a tap beside it.
-export function showAlert(pageStack: PageStack, message: string): void {
+export function showAlert(pageStack: AppPageStack, message: string): void {
   pageStack.showDialog(() => <LoginErrorAlert message={message} onClose={pageStack.closeTop} />, {
     dismissOnTapOutside: true,
   });
 }
 
 export function Login() {
-  const pageStack = usePageStack();
+  const pageStack = useAppPageStack();
   const isOnStack = usePageIsOnStack();
   const email = useRef('');
   const password = useRef('');

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { qrLogoutRequest } from '../model/qr_logout_request_do';
 import { Icon } from '../platform/icon';
-import { usePageStack } from '../platform/page_stack';
 import { TwoButtonAlert } from '../shared/alert_box';
 import { ApiService } from '../shared/api_service';
+import { useAppPageStack } from '../shared/app_pages';
 import { SessionKeys, type SessionStore } from '../shared/session_store';
 import { TitleBar } from '../shared/title_bar';
 import { roboto } from '../theme/fonts';
@@ -25,7 +25,7 @@ export function qrLogoutWhenAppLogout(store: SessionStore, email: string): void 
 }
 
 export function Settings() {
-  const stack = usePageStack();
+  const stack = useAppPageStack();
   const [email, setEmail] = useState('');
   const session = useSignedInSession('Settings', setEmail);
 
