@@ -49,7 +49,7 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
     };
   }
 
-  // Refusing refuses back while its switch is on, as the scanner does.
+  // This page refuses back while its switch is on, as Home does while it shows the scanner.
   function RefusingPage() {
     const pageStack = usePageStack<PageName>();
     useEffect(() => {
