@@ -3,14 +3,15 @@
 // also after a reload. The focus moves into a page that opens and back to its opener.
 import type { Page } from '@playwright/test';
 
-import { cameraTracks, signIn } from './lib/app_page';
-import { expect, test, type Journey } from './lib/journey';
+import { cameraTracks, messageBar, signIn } from './lib/app_page';
+import { expect, test, type AppOptions, type Journey } from './lib/journey';
 
 // A page of another site that the user came from: back from the app's first page returns there.
 const beforeApp = 'http://127.0.0.1:9/before-the-app';
 
-async function openAfterAnotherPage(journey: Journey): Promise<Page> {
+async function openAfterAnotherPage(journey: Journey, options: AppOptions = {}): Promise<Page> {
   const { page } = await journey.openApp({
+    ...options,
     url: beforeApp,
     beforeLoad: async (context) => {
       await context.route(beforeApp, (route) =>
@@ -22,8 +23,8 @@ async function openAfterAnotherPage(journey: Journey): Promise<Page> {
   return page;
 }
 
-async function openSignedIn(journey: Journey): Promise<Page> {
-  const page = await openAfterAnotherPage(journey);
+async function openSignedIn(journey: Journey, options: AppOptions = {}): Promise<Page> {
+  const page = await openAfterAnotherPage(journey, options);
   await signIn(page, journey.email, journey.password);
   await expect(page.getByTestId('home-scan')).toBeVisible();
   return page;
@@ -93,6 +94,14 @@ test('back closes the scanner and releases the camera, then leaves the app', asy
   await expect(page.getByTestId('scanner-close')).toHaveCount(0);
   await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
 
+  await expectBackLeavesTheApp(page);
+});
+
+test('a scanner closed by its QR login leaves no press of back behind', async ({ journey }) => {
+  const page = await openSignedIn(journey, { cameraCode: 'no-such-session' });
+  await page.getByTestId('home-scan').click();
+  await expect(messageBar(page)).toHaveText('Unknown QR code');
+  await expect(page.getByTestId('home-scan')).toBeVisible();
   await expectBackLeavesTheApp(page);
 });
 
