@@ -65,7 +65,9 @@ test('back closes the sign-out question, then Settings, then leaves the app', as
   expect(journey.backend.requests.filter((r) => r.path === '/api/auth/qrlogout')).toHaveLength(0);
 });
 
-test("closing by the app's own controls spends no later press of back", async ({ journey }) => {
+test("closing by the app's own controls or Escape spends no later press of back", async ({
+  journey,
+}) => {
   const page = await openSignedIn(journey);
   await page.getByTestId('home-settings').click();
   await page.getByTestId('settings-sign-out').click();
@@ -76,6 +78,10 @@ test("closing by the app's own controls spends no later press of back", async ({
 
   await page.getByTestId('home-scan').click();
   await page.getByTestId('scanner-close').click();
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await page.getByTestId('home-scan').click();
+  await expect(page.getByTestId('scanner-close')).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(page.getByTestId('home-scan')).toBeVisible();
 
   await expectBackLeavesTheApp(page);
