@@ -1,59 +1,13 @@
-import { followHistory, type HistoryWindow } from './history_depth';
+import { sessionHistory } from '../../test_support/session_history';
+import { followHistory } from './history_depth';
 
-type Listener = (event: { state?: unknown }) => void;
-
-// The browser's session history as the app sees it: a list of entries with their states, pushes
-// that cut off the entries ahead, and traversals whose popstate arrives later, as a task. The app
-// under test is the model's depth and the steps back it was asked to take.
+// The app: its depth, which a step back lowers unless it is refused, over the stand-in history.
 function browser() {
-  let entries: unknown[] = [null];
-  let index = 0;
-  let readyState: DocumentReadyState = 'complete';
-  let listeners: { type: string; listener: Listener }[] = [];
-  let tasks: (() => void)[] = [];
-
-  const emit = (type: string, event: { state?: unknown }) => {
-    for (const entry of listeners.filter((l) => l.type === type)) entry.listener(event);
-  };
-  const traverse = (delta: number) => {
-    const target = index + delta;
-    if (delta === 0 || target < 0 || target >= entries.length) return;
-    index = target;
-    emit('popstate', { state: entries[index] });
-  };
-
-  const win: HistoryWindow = {
-    history: {
-      get state() {
-        return entries[index];
-      },
-      pushState: (state: unknown) => {
-        entries = [...entries.slice(0, index + 1), state];
-        index += 1;
-      },
-      go: (delta?: number) => {
-        tasks.push(() => traverse(delta ?? 0));
-      },
-    },
-    document: {
-      get readyState() {
-        return readyState;
-      },
-    },
-    addEventListener: (type, listener) => {
-      listeners.push({ type, listener });
-    },
-    removeEventListener: (type, listener) => {
-      listeners = listeners.filter((l) => l.type !== type || l.listener !== listener);
-    },
-    setTimeout: (handler) => tasks.push(handler),
-  };
-
-  // The app: its depth, which a step back lowers unless it is refused.
+  const history = sessionHistory();
   const app = { depth: 0, steps: 0, refuse: false };
   const start = () =>
     followHistory(
-      win,
+      history.win,
       () => app.depth,
       () => {
         app.steps += 1;
@@ -64,39 +18,31 @@ function browser() {
 
   return {
     app,
-    // How many entries the app has above the one it started on, and where the browser is.
     get place() {
-      return { entries: entries.length - 1, at: index };
+      return history.place;
     },
     setDepth(depth: number) {
       app.depth = depth;
       following.changed();
     },
-    back: () => traverse(-1),
-    forward: () => traverse(1),
+    back: history.back,
+    forward: history.forward,
     // A reload keeps the entries and the place in them; the app starts afresh at depth 0.
-    reload(state: DocumentReadyState = 'complete') {
+    reload(loading = false) {
       following.stop();
-      tasks = [];
-      readyState = state;
+      jest.clearAllTimers();
+      history.setLoading(loading);
       app.depth = 0;
       app.steps = 0;
       following = start();
     },
-    finishLoading() {
-      readyState = 'complete';
-      emit('load', {});
-    },
-    // Runs the pending tasks (timers, popstate events) until none is left.
-    settle() {
-      for (let round = 0; round < 100 && tasks.length > 0; round++) {
-        const due = tasks;
-        tasks = [];
-        for (const run of due) run();
-      }
-    },
+    finishLoading: () => history.setLoading(false),
+    settle: () => jest.runAllTimers(),
   };
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 test('one entry per step; back takes one step; a step the app takes drops its entry', () => {
   const b = browser();
@@ -176,7 +122,7 @@ test('after a reload the history waits for the page to load before it goes back'
   const b = browser();
   b.setDepth(2);
   b.settle();
-  b.reload('interactive');
+  b.reload(true);
   b.settle();
   expect(b.place.at).toBe(2);
   b.finishLoading();
@@ -188,7 +134,7 @@ test('a page opened after a reload but before the load reuses the entry it stand
   const b = browser();
   b.setDepth(1);
   b.settle();
-  b.reload('interactive');
+  b.reload(true);
   b.setDepth(1);
   b.settle();
   b.finishLoading();

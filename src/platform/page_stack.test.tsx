@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Modal, Pressable, Text, View } from 'react-native';
 
+import { sessionHistory, type SessionHistory } from '../../test_support/session_history';
 // The linter's resolver prefers the .web file for both names; they are two modules here.
 // eslint-disable-next-line import/no-duplicates
 import * as nativeAdapter from './page_stack';
@@ -179,5 +180,100 @@ describe.each(adapters)('%s page stack', (_name, adapter) => {
     act(() => stack.replaceTop('Third'));
     expect(pagesShown()).toEqual(['First', 'Third']);
     addListener.mockRestore();
+  });
+});
+
+// The web stack in a browser: the history follows its steps back, and the back button takes them.
+describe('web page stack under the browser back button', () => {
+  const { PageStackView, usePageStack, useRefuseBack } = webAdapter;
+  type WebPage = 'First' | 'Second';
+  let stack: PageStack<WebPage>;
+  let history: SessionHistory;
+  let unmount: () => void;
+  const installed = ['history', 'document', 'addEventListener', 'removeEventListener'] as const;
+
+  // The first page draws a scanner in its place, as Home does, which back closes.
+  function First() {
+    const pageStack = usePageStack<WebPage>();
+    useEffect(() => {
+      stack = pageStack;
+    });
+    const [scanning, setScanning] = useState(false);
+    useRefuseBack(() => setScanning(false), scanning);
+    return (
+      <Pressable testID="scan" onPress={() => setScanning(true)}>
+        <Text>{scanning ? 'scanner' : 'first'}</Text>
+      </Pressable>
+    );
+  }
+
+  const pages: PageComponents<WebPage> = {
+    First,
+    Second: () => <Text testID="page-Second">second</Text>,
+  };
+
+  const settle = () => act(() => jest.runAllTimers());
+  const back = () => {
+    act(() => history.back());
+    settle();
+  };
+  const showDialog = (name: string) =>
+    act(() => stack.showDialog(() => <Text testID={`dialog-${name}`}>{name}</Text>, opts));
+  const opts = { dismissOnTapOutside: false };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    history = sessionHistory();
+    for (const name of installed) Object.assign(window, { [name]: history.win[name] });
+    unmount = render(<PageStackView pages={pages} firstPage="First" />).unmount;
+    settle();
+  });
+
+  afterEach(() => {
+    // Before the stand-in history goes: the stack lets go of it when it unmounts.
+    unmount();
+    jest.useRealTimers();
+    for (const name of installed) Reflect.deleteProperty(window, name);
+  });
+
+  test('back closes the top dialog, then the scanner, then the top page', () => {
+    fireEvent.press(screen.getByTestId('scan'));
+    showDialog('over-scanner');
+    settle();
+    expect(history.place).toEqual({ entries: 2, at: 2 });
+
+    back();
+    expect(screen.queryByTestId('dialog-over-scanner')).toBeNull();
+    expect(screen.getByText('scanner')).toBeTruthy();
+    back();
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(history.place.at).toBe(0);
+
+    act(() => stack.open('Second'));
+    showDialog('over-second');
+    settle();
+    expect(history.place.at).toBe(2);
+    back();
+    expect(screen.queryByTestId('dialog-over-second')).toBeNull();
+    expect(screen.getByTestId('page-Second')).toBeTruthy();
+    back();
+    expect(screen.queryByTestId('page-Second')).toBeNull();
+    expect(history.place.at).toBe(0);
+  });
+
+  test("closing by the app's own calls takes the browser back with it", () => {
+    act(() => stack.open('Second'));
+    showDialog('question');
+    settle();
+    expect(history.place.at).toBe(2);
+    act(() => stack.closeTop());
+    settle();
+    expect(history.place.at).toBe(1);
+    showDialog('question');
+    settle();
+    act(() => stack.clearAndOpen('First'));
+    settle();
+    expect(history.place.at).toBe(0);
+    expect(screen.queryByTestId('page-Second')).toBeNull();
   });
 });
