@@ -1,5 +1,7 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
+
+import { useLatestRef } from './latest_ref';
 
 // react-native-web draws every view as a DOM element, which its ref is.
 function elementOf(ref: RefObject<View | null>): HTMLElement | null {
@@ -75,10 +77,7 @@ export function rememberFocus(): () => void {
 
 // Escape inside a modal dialog belongs to the dialog, which closes itself.
 export function useEscapeKey(handler: () => void, active: boolean): void {
-  const handlerRef = useRef(handler);
-  useEffect(() => {
-    handlerRef.current = handler;
-  }, [handler]);
+  const handlerRef = useLatestRef(handler);
   useEffect(() => {
     if (!active) return;
     const onKey = (event: KeyboardEvent) => {
@@ -89,5 +88,5 @@ export function useEscapeKey(handler: () => void, active: boolean): void {
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [active]);
+  }, [active, handlerRef]);
 }

@@ -21,6 +21,7 @@ import {
 import { BackHandler } from 'react-native';
 
 import { DialogHost, type DialogEntry } from './dialog_host';
+import { useLatestRef } from './latest_ref';
 import type { PageStack, PageStackViewProps } from './page_stack_types';
 
 export type { PageComponents, PageStack } from './page_stack_types';
@@ -142,10 +143,7 @@ function isBackAction(action: NavigationAction): boolean {
 // the page and clearing the stack still work.
 export function useRefuseBack(handler: () => void, active: boolean): void {
   const navigation = useContext(NavigationContext);
-  const handlerRef = useRef(handler);
-  useEffect(() => {
-    handlerRef.current = handler;
-  }, [handler]);
+  const handlerRef = useLatestRef(handler);
 
   useEffect(() => {
     if (!active) return;
@@ -165,5 +163,5 @@ export function useRefuseBack(handler: () => void, active: boolean): void {
       navigation?.setOptions({ gestureEnabled: true });
       stopBeforeRemove?.();
     };
-  }, [active, navigation]);
+  }, [active, handlerRef, navigation]);
 }

@@ -13,6 +13,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { DialogHost, type DialogEntry } from './dialog_host';
 import { focusFirstControlWhenDrawn, rememberFocus } from './focus';
 import { followHistory, type HistoryDepth, type HistoryWindow } from './history_depth';
+import { useLatestRef } from './latest_ref';
 import type { PageStack, PageStackViewProps } from './page_stack_types';
 
 export type { PageComponents, PageStack } from './page_stack_types';
@@ -231,10 +232,7 @@ export function usePageIsOnStack(): () => boolean {
 export function useRefuseBack(handler: () => void, active: boolean): void {
   const host = useContext(PageStackContext);
   const key = useContext(PageKeyContext);
-  const handlerRef = useRef(handler);
-  useEffect(() => {
-    handlerRef.current = handler;
-  }, [handler]);
+  const handlerRef = useLatestRef(handler);
 
   useEffect(() => {
     if (!active) return;
@@ -248,7 +246,7 @@ export function useRefuseBack(handler: () => void, active: boolean): void {
       hardwareBack.remove();
       if (key !== null) host?.setRefusal(key, null);
     };
-  }, [active, host, key]);
+  }, [active, handlerRef, host, key]);
 }
 
 const styles = StyleSheet.create({
