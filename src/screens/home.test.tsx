@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { BackHandler, Linking } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, Linking, Text } from 'react-native';
 
 import { catchDevLog } from '../../test_support/dev_log_lines';
 import {
@@ -9,7 +10,9 @@ import {
   recogniseCodes,
   reportPermission,
 } from '../../test_support/fake_qr_scanner';
+import { PageStackView } from '../platform/page_stack';
 import { setDefaultApiServiceOptions } from '../shared/api_service';
+import { useAppPageStack, type AppPageStack } from '../shared/app_pages';
 import {
   email,
   persistedValues,
@@ -21,6 +24,8 @@ import {
   tapText,
   type TestBackend,
 } from '../../test_support/screen_test_kit';
+
+import { _showDialogOneButton } from './home';
 
 jest.mock('../platform/qr_scanner', () => jest.requireActual('../../test_support/fake_qr_scanner'));
 
@@ -288,6 +293,39 @@ describe('camera permission', () => {
     reportPermission(false, false);
     await tap('message-bar-action');
     expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_showDialogOneButton', () => {
+  test('returns with the dialog open; a tap outside leaves it, OK closes it', async () => {
+    let stack: AppPageStack | null = null;
+    function Page() {
+      const pageStack = useAppPageStack();
+      useEffect(() => {
+        stack = pageStack;
+      });
+      return <Text>the page</Text>;
+    }
+    render(
+      <PageStackView
+        pages={{ Wrapper: Page, Login: Page, Home: Page, Settings: Page }}
+        firstPage="Wrapper"
+      />,
+    );
+    await act(async () => {});
+    // Nothing to wait for: no promise that would settle when the dialog closes.
+    let returned: unknown = 'not yet';
+    await act(async () => {
+      returned = _showDialogOneButton(stack!, 'Title', 'Message');
+    });
+    expect(returned).toBeUndefined();
+    expect(screen.getByText('Title')).toBeTruthy();
+    expect(screen.getByText('Message')).toBeTruthy();
+    await tap('dialog-backdrop');
+    expect(screen.getByText('Message')).toBeTruthy();
+    await tapText('OK');
+    expect(screen.queryByText('Message')).toBeNull();
+    expect(screen.getByText('the page')).toBeTruthy();
   });
 });
 

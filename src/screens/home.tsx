@@ -27,9 +27,11 @@ const userPicture = require('../../assets/user.png');
 const qrPicture = require('../../assets/qr_image.png');
 const logoutPicture = require('../../assets/logout.png');
 
-// Shows a one-button dialog over the screen and returns at once; OK closes it. The underscore
-// marks it as Home's own, and it is not exported: no other module shows this dialog.
-function _showDialogOneButton(stack: AppPageStack, title: string, message: string): void {
+// Shows a one-button dialog over the screen and returns at once; OK closes it, a tap outside
+// does not. The underscore marks it as Home's own: no other screen shows this dialog. It is
+// exported all the same so that its test can call it on a stack of its own and see that it
+// returns while the dialog is still open, which Home's own flows cannot show.
+export function _showDialogOneButton(stack: AppPageStack, title: string, message: string): void {
   stack.showDialog(
     () => (
       <SingleAlertTitle
