@@ -7,7 +7,10 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/test_support/preload_react_native.ts'],
+      setupFiles: [
+        '<rootDir>/test_support/preload_react_native.ts',
+        '<rootDir>/test_support/app_test_setup.ts',
+      ],
     },
     {
       displayName: 'node',

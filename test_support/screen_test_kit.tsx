@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memory_key_value_store';
 import { PageStackView } from '../src/platform/page_stack';
 import type { AppPage, AppPages } from '../src/shared/app_pages';
-import { setDefaultApiServiceOptions } from '../src/shared/api_service';
+import { setDefaultApiServiceOptions } from './api_service_defaults';
 import { MessageBarProvider } from '../src/shared/message_bar';
 import {
   setSessionPlatformStore,

@@ -11,7 +11,7 @@ import {
   reportPermission,
 } from '../../test_support/fake_qr_scanner';
 import { PageStackView } from '../platform/page_stack';
-import { setDefaultApiServiceOptions } from '../shared/api_service';
+import { setDefaultApiServiceOptions } from '../../test_support/api_service_defaults';
 import { useAppPageStack, type AppPageStack } from '../shared/app_pages';
 import {
   email,

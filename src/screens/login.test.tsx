@@ -7,7 +7,7 @@ import {
 } from '../../test_support/memory_key_value_store';
 import { PageStackView } from '../platform/page_stack';
 import type { AppPages } from '../shared/app_pages';
-import { setDefaultApiServiceOptions } from '../shared/api_service';
+import { setDefaultApiServiceOptions } from '../../test_support/api_service_defaults';
 import {
   setSessionPlatformStore,
   sessionKeyPrefix,

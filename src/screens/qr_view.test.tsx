@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import * as fakeScanner from '../../test_support/fake_qr_scanner';
-import { setDefaultApiServiceOptions } from '../shared/api_service';
+import { setDefaultApiServiceOptions } from '../../test_support/api_service_defaults';
 import {
   renderApp,
   seedSession,

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import * as fakeScanner from '../../test_support/fake_qr_scanner';
-import { setDefaultApiServiceOptions } from '../shared/api_service';
+import { setDefaultApiServiceOptions } from '../../test_support/api_service_defaults';
 import {
   renderApp,
   seedSession,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setDefaultApiServiceOptions } from '../shared/api_service';
+import { setDefaultApiServiceOptions } from '../../test_support/api_service_defaults';
 import { setSessionPlatformStore, SessionStore } from '../shared/session_store';
 import {
   email,

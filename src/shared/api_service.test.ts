@@ -15,13 +15,7 @@ import { DecodingError } from '../model/json';
 import { LoginRequestDO } from '../model/login_request_do';
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
-import {
-  ApiService,
-  maxBodyBytes,
-  setDefaultApiServiceOptions,
-  type ApiResult,
-  type ApiServiceOptions,
-} from './api_service';
+import { ApiService, maxBodyBytes, type ApiResult, type ApiServiceOptions } from './api_service';
 
 const password = 'pa55-word-never-logged';
 const login = new LoginRequestDO({ identity: 'ann@example.org', password });
@@ -78,7 +72,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
-  setDefaultApiServiceOptions(null);
 });
 
 describe('the request', () => {
@@ -134,16 +127,6 @@ describe('the request', () => {
     const api = service();
     expect(api.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
     expect(Object.isFrozen(api.headers)).toBe(true);
-  });
-
-  test('a fresh service takes the defaults that a test set', async () => {
-    server.route('/elsewhere/login', ok);
-    setDefaultApiServiceOptions({
-      baseUrl: `${server.url}elsewhere/`,
-      log: (l) => logLines.push(l),
-    });
-    expect((await new ApiService().login(login))?.statusCode).toBe(200);
-    expect(server.requests.map((r) => r.path)).toEqual(['/elsewhere/login']);
   });
 });
 

@@ -40,14 +40,6 @@ export const maxBodyBytes = 4 * 1024 * 1024;
 
 type JsonRecord = { toJson(): JsonWritable };
 
-let defaultOptions: ApiServiceOptions | null = null;
-
-// Tests point every ApiService made afterwards elsewhere (screens make their own); null restores
-// the built-ins.
-export function setDefaultApiServiceOptions(options: ApiServiceOptions | null): void {
-  defaultOptions = options;
-}
-
 const maxRedirects = 5;
 const deadline = Symbol('deadline');
 const redirectsFollowedFromGet = new Set([301, 302, 303, 307, 308]);
@@ -177,7 +169,7 @@ export class ApiService {
   private readonly options: ApiServiceOptions;
 
   constructor(options: ApiServiceOptions = {}) {
-    const chosen = { ...defaultOptions, ...options };
+    const chosen = options;
     // The QR logout that ends a late QR login's session goes to the same backend the same way.
     this.options = chosen;
     this.timeoutMs = chosen.timeoutMs ?? defaultTimeoutMs;
