@@ -22,6 +22,7 @@ import { BackHandler } from 'react-native';
 
 import { DialogHost, type DialogEntry } from './dialog_host';
 import { useLatestRef } from './latest_ref';
+import { usePageMembership } from './page_membership';
 import type { PageStack, PageStackViewProps } from './page_stack_types';
 
 export type { PageComponents, PageStack } from './page_stack_types';
@@ -30,7 +31,7 @@ type PageParams = Record<string, undefined>;
 
 type PageStackHost = {
   stack: PageStack;
-  hasRoute(key: string): boolean;
+  hasPage(key: string): boolean;
 };
 
 const PageStackContext = createContext<PageStackHost | null>(null);
@@ -87,7 +88,7 @@ export function PageStackView<Name extends string>({ pages, firstPage }: PageSta
     };
     return {
       stack,
-      hasRoute: (key) =>
+      hasPage: (key) =>
         !navigation.isReady() ||
         (navigation.getRootState()?.routes.some((route) => route.key === key) ?? false),
     };
@@ -115,23 +116,11 @@ export function usePageStack<Name extends string = string>(): PageStack<Name> {
 }
 
 // For a screen's late completions: the getter answers false once the screen's page has left the
-// stack (replaced, or cleared by a sign-out), even while the page is still animating away.
+// stack, even while the page is still animating away.
 export function usePageIsOnStack(): () => boolean {
   const host = useContext(PageStackContext);
   const route = useContext(NavigationRouteContext);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const routeKey = route?.key;
-  return useCallback(() => {
-    if (!mounted.current) return false;
-    if (!host || routeKey === undefined) return true;
-    return host.hasRoute(routeKey);
-  }, [host, routeKey]);
+  return usePageMembership(host, route?.key ?? null);
 }
 
 function isBackAction(action: NavigationAction): boolean {

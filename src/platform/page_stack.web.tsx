@@ -1,6 +1,5 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -14,6 +13,7 @@ import { DialogHost, type DialogEntry } from './dialog_host';
 import { focusFirstControlWhenDrawn, rememberFocus } from './focus';
 import { followHistory, type HistoryDepth, type HistoryWindow } from './history_depth';
 import { useLatestRef } from './latest_ref';
+import { usePageMembership } from './page_membership';
 import type { PageStack, PageStackViewProps } from './page_stack_types';
 
 export type { PageComponents, PageStack } from './page_stack_types';
@@ -208,22 +208,9 @@ export function usePageStack<Name extends string = string>(): PageStack<Name> {
 }
 
 // For a screen's late completions: the getter answers false once the screen's page has left the
-// stack (replaced, or cleared by a sign-out).
+// stack.
 export function usePageIsOnStack(): () => boolean {
-  const host = useContext(PageStackContext);
-  const key = useContext(PageKeyContext);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => {
-    if (!mounted.current) return false;
-    if (!host || key === null) return true;
-    return host.hasPage(key);
-  }, [host, key]);
+  return usePageMembership(useContext(PageStackContext), useContext(PageKeyContext));
 }
 
 // While active, every way of going back from this page (a close of the page, the browser's back
