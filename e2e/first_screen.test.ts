@@ -3,10 +3,13 @@
 // has loaded is lost. Every journey also fails on any hydration warning or error (lib/journey).
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { apiRequests, expectApiRequest } from './lib/app_page';
+import { apiRequests, expectApiRequest, signIn } from './lib/app_page';
 import { expect, test } from './lib/journey';
 
 const MAIN_BUNDLE = '**/_expo/static/js/web/main-*.js';
+const HOME_BUNDLE = '**/_expo/static/js/web/home-*.js';
+// The picture of Home that the page shows over the sign-in page for a signed-in start.
+const SNAPSHOT = '#signed-in-start';
 
 // Holds the app's main bundle until released, so that the page stays as the build rendered it.
 async function holdApp(context: BrowserContext): Promise<() => void> {
@@ -153,3 +156,102 @@ for (const [name, email, password, how, messages] of earlyPresses) {
     expect(apiRequests(journey.backend, 'login')).toHaveLength(0);
   });
 }
+
+// Signs in, so that the next load of the page is a signed-in start.
+async function signedIn(page: Page, email: string, password: string): Promise<void> {
+  await signIn(page, email, password);
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await expect(page.locator(SNAPSHOT)).toHaveCount(0);
+}
+
+// Which of the two the page showed in each frame, from the first one on.
+function recordFrames(): void {
+  const frames: string[] = [];
+  Object.assign(window, { __e2eFrames: frames });
+  const shown = (selector: string) => {
+    const box = document.querySelector(selector)?.getBoundingClientRect();
+    return box !== undefined && box.width > 0 && box.height > 0;
+  };
+  const frame = () => {
+    const snapshot = document.getElementById('signed-in-start');
+    if (snapshot !== null && getComputedStyle(snapshot).display !== 'none') frames.push('home');
+    else if (shown('[data-testid="login-button"]')) frames.push('login');
+    else frames.push('nothing');
+    if (frames.length < 600) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+test('a signed-in start shows LOGIN for a frame, then Home at once, drawn as the app draws it', async ({
+  journey,
+}) => {
+  let release!: () => void;
+  const { context, page } = await journey.openApp();
+  await signedIn(page, journey.email, journey.password);
+  await page.evaluate(() => document.fonts.ready);
+  const appHome = await page.screenshot();
+
+  release = await holdApp(context);
+  await context.addInitScript(recordFrames);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator(`${SNAPSHOT} [data-testid="home-scan"]`)).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // The app has not run: the page's own Home, the same to the pixel, over an inert sign-in page.
+  expect(await page.screenshot()).toEqual(appHome);
+  expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(true);
+  const frames = await page.evaluate(
+    () => (window as unknown as { __e2eFrames: string[] }).__e2eFrames,
+  );
+  const firstHome = frames.indexOf('home');
+  expect(frames.slice(0, firstHome).filter((frame) => frame !== 'nothing')).toContain('login');
+
+  // A press on the page's Home is carried out by the app's Home once it is there, and only then.
+  await page.getByTestId('home-scan').click();
+  await page.waitForTimeout(200);
+  await expect(page.getByTestId('scanner-close')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('scanner-close')).toBeVisible();
+  await expect(page.locator(SNAPSHOT)).toHaveCount(0);
+  expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(false);
+  await page.getByTestId('scanner-close').click();
+  await expect(page.getByTestId('home-scan')).toHaveCount(1);
+  await expect(page.getByTestId('home-scan')).toBeFocused();
+});
+
+test('a signed-in start whose Home cannot load falls back to a usable sign-in page', async ({
+  journey,
+}) => {
+  const { context, page } = await journey.openApp();
+  await signedIn(page, journey.email, journey.password);
+  await context.route(HOME_BUNDLE, (route) => route.abort());
+  await page.reload();
+  await expect(page.locator(SNAPSHOT)).toHaveCount(0);
+  expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(false);
+  await page.getByTestId('login-email').fill(journey.email);
+  await expect(page.getByTestId('login-email')).toHaveValue(journey.email);
+  await expect(page.getByTestId('home-scan')).toHaveCount(0);
+});
+
+test('a signed-out start carries no picture of Home, and its page alone loads no font', async ({
+  journey,
+}) => {
+  const fonts: string[] = [];
+  let release!: () => void;
+  const { page } = await journey.openApp({
+    url: 'about:blank',
+    beforeLoad: async (context) => {
+      release = await holdApp(context);
+      context.on('request', (request) => {
+        if (request.resourceType() === 'font') fonts.push(request.url());
+      });
+    },
+  });
+  await page.goto(journey.appUrl, { waitUntil: 'commit' });
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await expect(page.locator(SNAPSHOT)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(fonts).toEqual([]);
+  release();
+  await appTookOver(page);
+  await expect(page.getByTestId('home-scan')).toHaveCount(0);
+});

@@ -49,8 +49,13 @@ test('two builds in a row each carry their own base URL and the decoder file', (
   expect(root).toContain('>LOGIN</div>');
   expect(page).toContain('<style id="react-native-stylesheet">');
   expect(page).toContain('<html lang="en-US">');
-  // The flag and the early-input script come before the app's first script.
+  // The page starts the app itself, after the flag and the early-input script: its scripts are
+  // asked for from the head, and no script element of the export is left to start it sooner.
   const flag = page.indexOf('__EXPO_ROUTER_HYDRATE__=true');
-  expect(flag).toBeGreaterThan(page.indexOf('<div id="root">'));
-  expect(flag).toBeLessThan(page.indexOf('<script src='));
+  expect(flag).toBeGreaterThan(page.indexOf('<div id="signed-in-start"'));
+  expect(page).not.toContain('<script src=');
+  const head = page.slice(0, page.indexOf('</head>'));
+  expect(head).toMatch(
+    /<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js">/,
+  );
 }, 400_000);

@@ -13,8 +13,10 @@ import { parseArgs } from 'node:util';
 import { runInNewContext } from 'node:vm';
 
 import { appLanguageTag } from '../src/platform/app_locale.web';
-import { SessionKeys, sessionKeyPrefix } from '../src/shared/session_store';
+import { startSnapshotId } from '../src/platform/early_input_names';
+import { white } from '../src/theme/theme';
 import { earlyInputCapture } from './early_input_capture';
+import { startScript } from './start_script';
 
 export type WebBuildOptions = {
   apiBaseUrl: string;
@@ -34,7 +36,15 @@ function run(args: string[], projectRoot: string, env: NodeJS.ProcessEnv): void 
   }
 }
 
-export type Prerendered = { html: string; css: string; lang: string | undefined };
+export type Prerendered = {
+  html: string;
+  signedInHtml: string;
+  // @font-face rules for what the picture of Home draws; a face loads only once something on the
+  // page is drawn in it.
+  signedInFonts: string;
+  css: string;
+  lang: string | undefined;
+};
 
 // Runs the pre-render bundle with no window, as a server would: React Native for Web then only
 // renders, and the app's entry point only registers its root.
@@ -78,24 +88,9 @@ export function runPrerender(bundle: string): Prerendered {
       channel.port2.close();
     }
   }
-  const out = sandbox.__prerendered as { html: string; css: string } | undefined;
+  const out = sandbox.__prerendered as Omit<Prerendered, 'lang'> | undefined;
   if (out === undefined) throw new Error('the pre-render bundle rendered nothing');
   return { ...out, lang: appLanguageTag };
-}
-
-// Puts the rendered page into the exported index.html: the style sheet into the head, the page
-// into the root element, and before the app's scripts the flag that makes the app hydrate the
-// page rather than draw it anew, with the script that keeps early input.
-// For a signed-in start the gate needs Home's code right after the app has started: the page asks
-// for it at once, beside the app's own scripts, rather than after them.
-export function signedInPreload(homeChunks: string[]): string {
-  const flag = JSON.stringify(sessionKeyPrefix + SessionKeys.isLoggedIn);
-  const hrefs = JSON.stringify(homeChunks);
-  return (
-    `try{if(localStorage.getItem(${flag})==='true'){${hrefs}.forEach(function(h){` +
-    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;` +
-    `document.head.appendChild(l);});}}catch(e){}`
-  );
 }
 
 // The bundles of Home's code in the export, as the page names them.
@@ -106,21 +101,40 @@ export function homeChunks(outputDir: string): string[] {
     .map((name) => `/_expo/static/js/web/${name}`);
 }
 
+// Under the id that expo-font keeps its rules under, so that the app, when it loads its faces, finds
+// this one declared and declares it no second time.
+function fontStyle(rules: string): string {
+  return `<style id="expo-generated-fonts">${rules}</style>`;
+}
+
+const appScript = /<script src="([^"]+)" defer><\/script>/g;
+
+// Puts the rendered pages into the exported index.html: the style sheet into the head, the
+// sign-in page into the root element and the picture of Home, hidden, beside it; then the flag
+// that makes the app hydrate the page rather than draw it anew, the script that keeps early input
+// and the script that starts the app (in place of the export's own script elements, whose files
+// the head now asks for at once). For a signed-in start the gate needs Home's code right after the
+// app has started: the page asks for it at once too.
 export function injectPrerendered(
   indexHtml: string,
   page: Prerendered,
   preload: string[] = [],
 ): string {
   const root = '<div id="root"></div>';
-  const firstScript = indexHtml.indexOf('<script src=');
-  if (!indexHtml.includes(root) || firstScript < 0 || !indexHtml.includes('</head>')) {
+  const scripts = [...indexHtml.matchAll(appScript)].map((match) => match[1]);
+  if (!indexHtml.includes(root) || scripts.length === 0 || !indexHtml.includes('</head>')) {
     throw new Error('the exported index.html has no empty root element or no app script');
   }
-  const signedIn = preload.length > 0 ? signedInPreload(preload) : '';
-  const hydrate = `<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;${earlyInputCapture}${signedIn}</script>`;
-  let out = indexHtml.slice(0, firstScript) + hydrate + indexHtml.slice(firstScript);
-  out = out.replace(root, `<div id="root">${page.html}</div>`);
-  out = out.replace('</head>', `${page.css}</head>`);
+  const links = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
+  const snapshot =
+    `<div id="${startSnapshotId}" style="display:none;position:fixed;inset:0;` +
+    `flex-direction:column;z-index:1;background-color:${white}">${page.signedInHtml}</div>`;
+  const start =
+    `<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;${earlyInputCapture}` +
+    `${startScript(scripts, preload)}</script>`;
+  let out = indexHtml.replace(appScript, '');
+  out = out.replace(root, `<div id="root">${page.html}</div>${snapshot}${start}`);
+  out = out.replace('</head>', `${page.css}${fontStyle(page.signedInFonts)}${links}</head>`);
   if (page.lang !== undefined)
     out = out.replace(/<html lang="[^"]*">/, `<html lang="${page.lang}">`);
   return out;

@@ -1,22 +1,39 @@
 // Bundled by Metro for the web like the app itself, then run once in Node by the web build: it
 // starts the app's entry point exactly as a browser would (which, without a window, registers the
 // root component and stops), then renders that root to HTML with React Native for Web's own
-// style sheet, so that the page the browser shows first is the one the app hydrates.
+// style sheet, so that the page the browser shows first is the one the app hydrates. It also
+// renders the app as it looks once a signed-in start has reached Home: the page shows that picture
+// over the sign-in page until the app has drawn Home itself.
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Asset } from 'expo-asset';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import '../src/main';
+import { appPages, AppShell } from '../src/my_app';
+import { Home } from '../src/screens/home';
 
 type Application = { element: React.ReactElement; getStyleElement(): React.ReactElement };
 
-const { element, getStyleElement } = (
-  AppRegistry as unknown as {
-    getApplication(key: string, props: object): Application;
-  }
-).getApplication('main', {});
+const registry = AppRegistry as unknown as {
+  getApplication(key: string, props: object): Application;
+};
 
-const html = renderToString(element);
-// The style sheet holds the rules of every style the render above used.
-const css = renderToString(getStyleElement());
+function SignedInStart() {
+  return <AppShell pages={{ ...appPages, Wrapper: Home }} />;
+}
+AppRegistry.registerComponent('signedInStart', () => SignedInStart);
 
-Object.assign(globalThis, { __prerendered: { html, css } });
+const app = registry.getApplication('main', {});
+const html = renderToString(app.element);
+const signedInHtml = renderToString(registry.getApplication('signedInStart', {}).element);
+// The style sheet holds the rules of every style the renders above used.
+const css = renderToString(app.getStyleElement());
+
+// The face of Home's title, declared as the app itself declares its faces once Home has loaded, so
+// that the picture of Home shows the title as Home will.
+const signedInFonts =
+  `@font-face{font-family:"Roboto_700Bold";src:url(${JSON.stringify(Asset.fromModule(Roboto_700Bold).uri)});` +
+  'font-display:auto}';
+
+Object.assign(globalThis, { __prerendered: { html, signedInHtml, signedInFonts, css } });

@@ -9,16 +9,16 @@ import type { AppPages } from './shared/app_pages';
 import { MessageBarProvider } from './shared/message_bar';
 import { Wrapper } from './wrapper/wrapper';
 
-const pages: AppPages = {
+export const appPages: AppPages = {
   Wrapper,
   Login,
   Home: homeScreen.Screen,
   Settings: settingsScreen.Screen,
 };
 
-// The app's root: the status bar, the message bar and the stack of pages, the gate first. Only
-// the sign-in screen's code comes with the first screen; the others load after it is drawn.
-export function MyApp() {
+// The status bar, the message bar and the stack of pages, with the given first page's component.
+// The web build also draws it with Home as the first page, for the page it writes.
+export function AppShell({ pages }: { pages: AppPages }) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
       <MessageBarProvider>
@@ -27,4 +27,10 @@ export function MyApp() {
       <BrandStatusBar />
     </SafeAreaProvider>
   );
+}
+
+// The app's root, the gate first. Only the sign-in screen's code comes with the first screen; the
+// others load after it is drawn.
+export function MyApp() {
+  return <AppShell pages={appPages} />;
 }

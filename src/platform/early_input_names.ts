@@ -6,3 +6,9 @@ export const earlyInputIds = {
   password: 'login-password',
   button: 'login-button',
 } as const;
+
+// For a signed-in start the page also holds Home as the build drew it, shown over the sign-in page
+// from the page's second frame until the app has drawn Home; the control pressed on it meanwhile
+// is kept under the second name.
+export const startSnapshotId = 'signed-in-start';
+export const startSnapshotGlobal = '__qrKeyStartSnapshot';

@@ -23,6 +23,8 @@ import { nowLocalTimestamp } from './local_timestamp';
 import { preloadQrScanner, QrView } from './qr_view';
 import { useSignedInSession } from './use_signed_in_session';
 
+// Each picture is also its own placeholder, so that a browser draws it from the page the web build
+// wrote (a signed-in start shows that page's Home first), not only once the app has loaded it.
 const userPicture = require('../../assets/user.png');
 const qrPicture = require('../../assets/qr_image.png');
 const logoutPicture = require('../../assets/logout.png');
@@ -199,7 +201,7 @@ export function Home() {
         onPress={qrLogout}
         style={({ pressed }) => pressed && styles.pressed}
       >
-        <Image source={logoutPicture} style={styles.logout} />
+        <Image source={logoutPicture} defaultSource={logoutPicture} style={styles.logout} />
       </Pressable>
     ) : (
       <View style={styles.logoutSpace} />
@@ -217,7 +219,7 @@ export function Home() {
             onPress={() => stack.open('Settings')}
             style={({ pressed }) => [styles.userArea, pressed && styles.pressed]}
           >
-            <Image source={userPicture} style={styles.user} />
+            <Image source={userPicture} defaultSource={userPicture} style={styles.user} />
           </Pressable>
         }
         end={<View style={styles.end}>{getQRLogoutButton()}</View>}
@@ -230,7 +232,7 @@ export function Home() {
           onPress={openScanner}
           style={({ pressed }) => pressed && styles.pressed}
         >
-          <Image source={qrPicture} style={styles.qr} />
+          <Image source={qrPicture} defaultSource={qrPicture} style={styles.qr} />
         </Pressable>
       </View>
     </SafeAreaView>

@@ -1,0 +1,2 @@
+// Only a browser shows a page before the app's code has run; on a phone there is nothing to end.
+export function endStartSnapshot(_homeDrawn: boolean): void {}
