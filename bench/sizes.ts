@@ -37,9 +37,14 @@ export type WebSizes = { main: FileSize; allJs: FileSize; jsFiles: FileSize[]; w
 export function webSizes(buildDir: string): WebSizes {
   const jsDir = join(buildDir, '_expo', 'static', 'js');
   const jsFiles = filesUnder(jsDir, '.js').map((file) => sizeOf(buildDir, file));
-  // The entry bundles are the ones index.html loads.
+  // The entry bundles are the ones index.html loads: by script elements in a plain export, asked
+  // for from the head (and started by the page's own script) in the web build.
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
-  const entry = jsFiles.filter((f) => html.includes(`src="/${f.file}"`));
+  const entry = jsFiles.filter(
+    (f) =>
+      html.includes(`src="/${f.file}"`) ||
+      html.includes(`<link rel="preload" as="script" href="/${f.file}">`),
+  );
   if (entry.length === 0) throw new Error('index.html loads none of the exported bundles');
   const main = {
     file: entry.map((f) => f.file).join(' + '),

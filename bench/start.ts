@@ -111,7 +111,7 @@ export async function startRun(
       `({ marks: window.__bench.marks,
           loginShownFirst: window.__bench.loginShownFirst === true,
           scripts: performance.getEntriesByType('resource')
-            .filter((e) => e.initiatorType === 'script')
+            .filter((e) => new URL(e.name).pathname.endsWith('.js'))
             .map((e) => ({ name: e.name, end: e.responseEnd })) })`,
     );
     const mark = (name: string) => seen.marks[`frame:${name}`] ?? Number.NaN;
