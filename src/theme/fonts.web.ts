@@ -1,24 +1,13 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { loadAsync } from 'expo-font';
 import type { TextStyle } from 'react-native';
 
 import type { RobotoWeight } from './fonts';
+import type { robotoFaces } from './roboto_faces';
 
 export type { RobotoWeight } from './fonts';
 
 // Each face is its own family (named as its key): a fontWeight beside a custom family would make
 // the browser fake a bolder face. So texts set `roboto(weight)` and never fontWeight.
-const robotoFonts = {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-};
-
-const robotoFamilies: Record<RobotoWeight, keyof typeof robotoFonts> = {
+const robotoFamilies: Record<RobotoWeight, keyof typeof robotoFaces> = {
   400: 'Roboto_400Regular',
   500: 'Roboto_500Medium',
   600: 'Roboto_600SemiBold',
@@ -32,5 +21,6 @@ export function roboto(weight: RobotoWeight): TextStyle {
 // Only the signed-in screens and their dialogs set Roboto, so the faces load with those screens'
 // code, not before the sign-in screen. Until a face has loaded its texts show in the system font.
 export function loadAppFonts(): void {
-  loadAsync(robotoFonts).catch(() => undefined);
+  // The faces and expo-font's loader come in a bundle of their own, fetched with those screens.
+  import('./roboto_faces').then((faces) => faces.loadRobotoFaces()).catch(() => undefined);
 }
