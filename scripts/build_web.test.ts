@@ -58,4 +58,8 @@ test('two builds in a row each carry their own base URL and the decoder file', (
   expect(head).toMatch(
     /<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js">/,
   );
+  // The busy view's code is asked for at once too: an early press of LOGIN waits for it.
+  expect(head).toMatch(
+    /<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/loading-[0-9a-f]+\.js">/,
+  );
 }, 400_000);

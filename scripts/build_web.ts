@@ -93,13 +93,20 @@ export function runPrerender(bundle: string): Prerendered {
   return { ...out, lang: appLanguageTag };
 }
 
-// The bundles of Home's code in the export, as the page names them.
-export function homeChunks(outputDir: string): string[] {
+// The bundles of one lazily loaded module's code in the export (by the name of its file), as the
+// page names them.
+export function chunksOf(outputDir: string, module: string): string[] {
   const folder = join(outputDir, '_expo', 'static', 'js', 'web');
+  const pattern = new RegExp(`^${module}-[0-9a-f]+\\.js$`);
   return readdirSync(folder)
-    .filter((name) => /^home-[0-9a-f]+\.js$/.test(name))
+    .filter((name) => pattern.test(name))
     .map((name) => `/_expo/static/js/web/${name}`);
 }
+
+// Chunks the page asks for at once: Home's for a signed-in start (the gate needs it right after
+// the app has started), the busy view's for every start (a press of LOGIN is carried out only
+// once it is there).
+export type EarlyChunks = { home: string[]; busyView: string[] };
 
 // Under the id that expo-font keeps its rules under, so that the app, when it loads its faces, finds
 // this one declared and declares it no second time.
@@ -113,25 +120,26 @@ const appScript = /<script src="([^"]+)" defer><\/script>/g;
 // sign-in page into the root element and the picture of Home, hidden, beside it; then the flag
 // that makes the app hydrate the page rather than draw it anew, the script that keeps early input
 // and the script that starts the app (in place of the export's own script elements, whose files
-// the head now asks for at once). For a signed-in start the gate needs Home's code right after the
-// app has started: the page asks for it at once too.
+// the head now asks for at once, with the early chunks).
 export function injectPrerendered(
   indexHtml: string,
   page: Prerendered,
-  preload: string[] = [],
+  early: EarlyChunks = { home: [], busyView: [] },
 ): string {
   const root = '<div id="root"></div>';
   const scripts = [...indexHtml.matchAll(appScript)].map((match) => match[1]);
   if (!indexHtml.includes(root) || scripts.length === 0 || !indexHtml.includes('</head>')) {
     throw new Error('the exported index.html has no empty root element or no app script');
   }
-  const links = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
+  const links = [...scripts, ...early.busyView]
+    .map((src) => `<link rel="preload" as="script" href="${src}">`)
+    .join('');
   const snapshot =
     `<div id="${startSnapshotId}" style="display:none;position:fixed;inset:0;` +
     `flex-direction:column;z-index:1;background-color:${white}">${page.signedInHtml}</div>`;
   const start =
     `<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;${earlyInputCapture}` +
-    `${startScript(scripts, preload)}</script>`;
+    `${startScript(scripts, early.home)}</script>`;
   let out = indexHtml.replace(appScript, '');
   out = out.replace(root, `<div id="root">${page.html}</div>${snapshot}${start}`);
   out = out.replace('</head>', `${page.css}${fontStyle(page.signedInFonts)}${links}</head>`);
@@ -179,7 +187,10 @@ export function buildWeb(options: WebBuildOptions): void {
     const index = join(outputDir, 'index.html');
     writeFileSync(
       index,
-      injectPrerendered(readFileSync(index, 'utf8'), page, homeChunks(outputDir)),
+      injectPrerendered(readFileSync(index, 'utf8'), page, {
+        home: chunksOf(outputDir, 'home'),
+        busyView: chunksOf(outputDir, 'loading'),
+      }),
     );
   } finally {
     rmSync(scratch, { recursive: true, force: true });
