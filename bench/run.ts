@@ -173,17 +173,14 @@ async function cpuWindows(browser: Browser, page: Page, windows: number, windowM
   return summarizeRuns(list);
 }
 
-type CpuScenario = 'homeIdle' | 'appScanner' | 'floor' | 'floorQrOnly';
-
 async function cpuScenario(
   browser: Browser,
   backend: Backend,
   signedIn: StorageState,
-  scenario: CpuScenario,
+  isFloor: boolean,
   codeInView: boolean,
   windows: number,
 ) {
-  const isFloor = scenario === 'floor' || scenario === 'floorQrOnly';
   const context = await benchContext(browser, isFloor ? undefined : signedIn);
   try {
     // With a code in view the QR login would close the scanner; held unanswered, it leaves the
@@ -191,20 +188,13 @@ async function cpuScenario(
     if (codeInView) await context.route('**/api/auth/qrlogin', () => undefined);
     const page = await context.newPage();
     if (isFloor) {
-      const formats = scenario === 'floor' ? [...webBarcodeFormats] : ['qr_code'];
-      await openFloor(page, backend.url, { formats, warm: false });
+      await openFloor(page, backend.url, { formats: [...webBarcodeFormats], warm: false });
       await waitForMarks(page, ['firstFrame', 'wasmReady', ...(codeInView ? ['detected'] : [])]);
     } else {
       await page.goto(`${backend.url}/`);
       await waitForMarks(page, ['visible:home-scan']);
-      if (scenario === 'appScanner') {
-        await page.getByTestId('home-scan').click();
-        await waitForMarks(page, [
-          'firstFrame',
-          'wasmReady',
-          ...(codeInView ? ['qrLoginSent'] : []),
-        ]);
-      }
+      await page.getByTestId('home-scan').click();
+      await waitForMarks(page, ['firstFrame', 'wasmReady', ...(codeInView ? ['qrLoginSent'] : [])]);
     }
     return await cpuWindows(browser, page, windows, 2000);
   } finally {
@@ -225,23 +215,12 @@ async function benchCpu(backend: Backend, signedIn: StorageState, runs: number, 
     const browser = await launchBrowser(video);
     try {
       const suffix = codeInView ? 'Code' : 'NoCode';
-      if (!codeInView) {
-        out.homeIdle = await cpuScenario(browser, backend, signedIn, 'homeIdle', false, runs);
-      }
-      out[`appScanner${suffix}`] = await cpuScenario(
-        browser,
-        backend,
-        signedIn,
-        'appScanner',
-        codeInView,
-        runs,
-      );
-      for (const floor of ['floor', 'floorQrOnly'] as const) {
-        out[`${floor}${suffix}`] = await cpuScenario(
+      for (const isFloor of [false, true]) {
+        out[`${isFloor ? 'floor' : 'appScanner'}${suffix}`] = await cpuScenario(
           browser,
           backend,
           signedIn,
-          floor,
+          isFloor,
           codeInView,
           runs,
         );
@@ -400,31 +379,24 @@ function rows(results: {
       target: `<= ${ANDROID_TARGET_RATIO}x: ${verdict(r <= ANDROID_TARGET_RATIO)}`,
     });
   }
-  const cpuRows: [string, string, string | undefined][] = [
-    ['cpu: Home open, no scanner', 'homeIdle', undefined],
-    // The floor is the bare decoder on the full frame.
-    ['cpu: scanner open, no code in view', 'appScannerNoCode', 'floorNoCode'],
-    ['  (floor, QR format only)', 'appScannerNoCode', 'floorQrOnlyNoCode'],
-    ['cpu: scanner open, code in view', 'appScannerCode', 'floorCode'],
-    ['  (floor, QR format only)', 'appScannerCode', 'floorQrOnlyCode'],
-  ];
-  for (const [figure, key, floorKey] of cpuRows) {
-    const c = cpu[key];
-    const f = floorKey === undefined ? undefined : cpu[floorKey];
-    const show = (w: Record<keyof CpuWindow, Summary>) =>
-      `main ${w.taskMsPerS.median.toFixed(0)} (js ${w.scriptMsPerS.median.toFixed(0)}), ` +
-      `renderer ${w.rendererCpuMsPerS.median.toFixed(0)}, all ${w.allProcessesCpuMsPerS.median.toFixed(0)} ms/s; ` +
-      `${w.decodesPerS.median.toFixed(1)} decodes/s`;
-    const judged = floorKey === 'floorNoCode' || floorKey === 'floorCode';
-    const r = f === undefined ? Number.NaN : c.taskMsPerS.median / f.taskMsPerS.median;
+  const show = (w: Record<keyof CpuWindow, Summary>) =>
+    `main ${w.taskMsPerS.median.toFixed(0)} (js ${w.scriptMsPerS.median.toFixed(0)}), ` +
+    `renderer ${w.rendererCpuMsPerS.median.toFixed(0)}, all ${w.allProcessesCpuMsPerS.median.toFixed(0)} ms/s; ` +
+    `${w.decodesPerS.median.toFixed(1)} decodes/s`;
+  // The floor is the bare decoder on the full frame.
+  for (const [figure, suffix] of [
+    ['cpu: scanner open, no code in view', 'NoCode'],
+    ['cpu: scanner open, code in view', 'Code'],
+  ]) {
+    const c = cpu[`appScanner${suffix}`];
+    const f = cpu[`floor${suffix}`];
+    const r = c.taskMsPerS.median / f.taskMsPerS.median;
     out.push({
       figure,
-      value: figure.startsWith('  ') ? '' : show(c),
-      floor: f === undefined ? '' : show(f),
-      ratio: f === undefined ? '' : ratio(c.taskMsPerS.median, f.taskMsPerS.median),
-      target: judged
-        ? `<= ${DECODE_CPU_TARGET_RATIO}x: ${verdict(r <= DECODE_CPU_TARGET_RATIO)}`
-        : '',
+      value: show(c),
+      floor: show(f),
+      ratio: ratio(c.taskMsPerS.median, f.taskMsPerS.median),
+      target: `<= ${DECODE_CPU_TARGET_RATIO}x: ${verdict(r <= DECODE_CPU_TARGET_RATIO)}`,
     });
   }
   return out;
