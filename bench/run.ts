@@ -14,7 +14,7 @@ import type { Backend } from '../backend/server';
 import { writeQrVideo } from '../e2e/lib/y4m';
 import { webBarcodeFormats } from '../src/platform/web_barcode_formats';
 import { measureCpu, writeSceneVideo, type CpuWindow } from './cpu';
-import { appScanRun, floorScanRun, openFloor, type FloorVariant } from './scan';
+import { appScanRun, floorScanRun, openFloor, type AppScanRun, type FloorScanRun } from './scan';
 import {
   benchContext,
   launchBrowser,
@@ -122,16 +122,8 @@ async function benchScan(
   runs: number,
   videoDir: string,
 ) {
-  const formats = [...webBarcodeFormats];
-  const variants: Record<string, FloorVariant> = {
-    floor: { formats, warm: false },
-    floorQrOnly: { formats: ['qr_code'], warm: false },
-    floorWarm: { formats, warm: true },
-  };
-  const kinds = ['app', ...Object.keys(variants)];
-  const app: Awaited<ReturnType<typeof appScanRun>>[] = [];
-  const floors: Record<string, Awaited<ReturnType<typeof floorScanRun>>[]> = {};
-  for (const name of Object.keys(variants)) floors[name] = [];
+  const app: AppScanRun[] = [];
+  const floor: FloorScanRun[] = [];
   for (let round = 0; round <= runs; round++) {
     // A fresh pending session per round, shown by a browser of its own: the camera's video is
     // named when the browser starts.
@@ -140,13 +132,13 @@ async function benchScan(
     writeQrVideo(video, session.code);
     const browser = await launchBrowser(video);
     try {
-      for (const kind of rotated(kinds, round)) {
+      for (const kind of rotated(['app', 'floor'], round)) {
         if (kind === 'app') {
           const run = await appScanRun(browser, backend, arrivals, signedIn);
           if (round > 0) app.push(run);
         } else {
-          const run = await floorScanRun(browser, backend.url, variants[kind]);
-          if (round > 0) floors[kind].push(run);
+          const run = await floorScanRun(browser, backend.url);
+          if (round > 0) floor.push(run);
         }
       }
     } finally {
@@ -154,9 +146,12 @@ async function benchScan(
     }
     log(`scan: round ${round}/${runs}`);
   }
-  const floorSummaries: Record<string, ReturnType<typeof summarizeRuns>> = {};
-  for (const [name, list] of Object.entries(floors)) floorSummaries[name] = summarizeRuns(list);
-  return { formats, app: summarizeRuns(app), floors: floorSummaries, runs: { app, ...floors } };
+  return {
+    formats: webBarcodeFormats,
+    app: summarizeRuns(app),
+    floor: summarizeRuns(floor),
+    runs: { app, floor },
+  };
 }
 
 async function waitForMarks(page: Page, names: string[]): Promise<void> {
@@ -188,7 +183,7 @@ async function cpuScenario(
     if (codeInView) await context.route('**/api/auth/qrlogin', () => undefined);
     const page = await context.newPage();
     if (isFloor) {
-      await openFloor(page, backend.url, { formats: [...webBarcodeFormats], warm: false });
+      await openFloor(page, backend.url);
       await waitForMarks(page, ['firstFrame', 'wasmReady', ...(codeInView ? ['detected'] : [])]);
     } else {
       await page.goto(`${backend.url}/`);
@@ -287,8 +282,7 @@ function rows(results: {
 }): Row[] {
   const { start, scan, cpu, web, android, bareAndroid } = results;
   const out: Row[] = [...startRows(start)];
-  const app = scan.app;
-  const floor = scan.floors.floor;
+  const { app, floor } = scan;
   const allowed = SCAN_TARGET_RATIO * floor.total.median + FRAME_MS;
   out.push({
     figure: 'scan: tap -> QR login at backend',
@@ -301,13 +295,6 @@ function rows(results: {
     ['  camera start (tap -> first frame)', app.camera, floor.camera],
     ['  first decode (first frame -> code)', app.decode, floor.decode],
     ['  rest (QR login sent -> at backend)', app.rest, undefined],
-    ['  . scanner code loaded', app.scannerCodeLoaded, undefined],
-    ['  . scanner view in the page', app.scannerShown, undefined],
-    ['  . camera asked', app.cameraAsked, undefined],
-    ['  . camera granted', app.cameraGranted, undefined],
-    ['  . decoder ready', app.decoderReady, floor.decoderReady],
-    ['  . first decode attempt', app.firstDecodeAttempt, undefined],
-    ['  . the decode that found the code', app.successfulDecode, floor.successfulDecode],
   ];
   for (const [figure, value, floorValue] of parts) {
     out.push({
@@ -315,33 +302,6 @@ function rows(results: {
       value: ms(value),
       floor: ms(floorValue),
       ratio: floorValue === undefined ? '' : ratio(value.median, floorValue.median),
-      target: '',
-    });
-  }
-  out.push({
-    figure: '  . clock offset uncertainty (page vs backend)',
-    value: `+-${app.clockUncertainty.median.toFixed(2)} ms`,
-    floor: '',
-    ratio: '',
-    target: '',
-  });
-  out.push({
-    figure: '  . decode attempts until the code',
-    value: app.attempts.median.toFixed(0),
-    floor: floor.attempts.median.toFixed(0),
-    ratio: '',
-    target: '',
-  });
-  for (const [name, label] of [
-    ['floorQrOnly', 'floor, QR format only'],
-    ['floorWarm', 'floor, decoder loaded before tap'],
-  ] as const) {
-    const variant = scan.floors[name];
-    out.push({
-      figure: `  (${label})`,
-      value: '',
-      floor: `${ms(variant.total)} (${spread(variant.total)})`,
-      ratio: ratio(app.total.median, variant.total.median),
       target: '',
     });
   }

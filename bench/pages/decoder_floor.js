@@ -4,8 +4,7 @@
 // time, until the page closes; the first code found is marked "detected".
 //
 // Query: formats=comma-separated web format names (default qr_code); wasm=the URL of the
-// decoder's WebAssembly in the app's build; warm=1 loads the decoder before the press instead of
-// at it.
+// decoder's WebAssembly in the app's build.
 // The polyfill's files are copied beside this page when the bench installs it.
 /* eslint-disable import/no-unresolved */
 import { BarcodeDetector, prepareZXingModule } from './barcode-detector/ponyfill.js';
@@ -18,7 +17,6 @@ const overrides = {
   locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasm : prefix + path),
 };
 prepareZXingModule({ overrides });
-if (params.get('warm') === '1') await prepareZXingModule({ overrides, fireImmediately: true });
 
 const marks = window.__bench.marks;
 const state = { ready: true, codes: 0, errors: 0, formats };

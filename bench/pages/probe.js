@@ -30,7 +30,6 @@
       if (`visible:${id}` in marks) continue;
       const element = document.querySelector(`[data-testid="${id}"]`);
       if (element === null) continue;
-      mark(`inDocument:${id}`);
       const box = element.getBoundingClientRect();
       if (box.width <= 0 || box.height <= 0) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -77,22 +76,16 @@
   };
   requestAnimationFrame(everyFrame);
 
-  // The camera: when the page asks for it, when the stream arrives, and the first frame a video
-  // element shows.
+  // The first camera frame a video element shows.
   const watchVideo = (video) => {
     if (video.__benchWatched) return;
     video.__benchWatched = true;
-    mark('videoInDocument');
-    video.addEventListener('playing', () => mark('videoPlaying'), { once: true });
-    const onFrame = (now, metadata) => {
+    const onFrame = (now) => {
       if (video.srcObject === null) {
         video.requestVideoFrameCallback(onFrame);
         return;
       }
       mark('firstFrame', now);
-      if (metadata && typeof metadata.presentationTime === 'number') {
-        mark('firstFramePresented', metadata.presentationTime);
-      }
     };
     video.requestVideoFrameCallback(onFrame);
   };
@@ -106,18 +99,6 @@
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 
-  const devices = navigator.mediaDevices;
-  if (devices !== undefined) {
-    const getUserMedia = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = (constraints) => {
-      mark('cameraAsked');
-      return getUserMedia(constraints).then((stream) => {
-        mark('cameraGranted');
-        return stream;
-      });
-    };
-  }
-
   // The polyfilled detector reads each frame's pixels with getImageData before decoding them:
   // one call per decode attempt.
   for (const proto of [
@@ -130,7 +111,6 @@
       const start = performance.now();
       const data = getImageData.apply(this, args);
       decodeAttempts.push({ start, pixelsRead: performance.now() - start });
-      mark('firstDecodeAttempt', start);
       return data;
     };
   }
@@ -140,7 +120,6 @@
     const original = WebAssembly[name];
     if (typeof original !== 'function') continue;
     WebAssembly[name] = function (...args) {
-      mark('wasmStart');
       return original.apply(this, args).then((result) => {
         mark('wasmReady');
         return result;
