@@ -11,7 +11,7 @@ export function nodeNow(): number {
   return performance.timeOrigin + performance.now();
 }
 
-export type PageClock = {
+type PageClock = {
   // The page's timeOrigin (epoch ms): page time 0.
   timeOrigin: number;
   // Page epoch time minus node epoch time at the same moment.

@@ -18,8 +18,8 @@ import { nodeNow } from './clock';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 export const BUILD_DIR = join(PROJECT_ROOT, 'dist-bench');
-export const PAGES_DIR = join(__dirname, 'pages');
-export const PROBE_SCRIPT = join(PAGES_DIR, 'probe.js');
+const PAGES_DIR = join(__dirname, 'pages');
+const PROBE_SCRIPT = join(PAGES_DIR, 'probe.js');
 // The bare pages, served from the build's origin like the app.
 export const FLOOR_FOLDER = 'bench-floor';
 // A phone-sized window, as the journeys use: the app is laid out for phones.
@@ -32,7 +32,7 @@ const stampFile = join(BUILD_DIR, 'bench-build.json');
 export async function prepareBuild(options: {
   reuse: boolean;
   password: string;
-}): Promise<{ backend: Backend; arrivals: Arrivals; built: boolean }> {
+}): Promise<{ backend: Backend; arrivals: Arrivals }> {
   let port = 0;
   const reuse = options.reuse && existsSync(stampFile);
   if (reuse) port = (JSON.parse(readFileSync(stampFile, 'utf8')) as { port: number }).port;
@@ -49,7 +49,7 @@ export async function prepareBuild(options: {
     writeFileSync(stampFile, JSON.stringify({ port: actualPort }));
   }
   installFloorPages();
-  return { backend, arrivals: stampArrivals(backend), built: !reuse };
+  return { backend, arrivals: stampArrivals(backend) };
 }
 
 function installFloorPages(): void {
@@ -70,12 +70,12 @@ function installFloorPages(): void {
   }
 }
 
-export type Arrival = { request: ReceivedRequest; at: number };
+type Arrival = { request: ReceivedRequest; at: number };
 export type Arrivals = Arrival[];
 
 // The backend appends each request to its list once the request's body is in; wrapping that
 // append stamps the moment (epoch ms, this process's clock) without changing what it records.
-export function stampArrivals(backend: Backend): Arrivals {
+function stampArrivals(backend: Backend): Arrivals {
   const arrivals: Arrivals = [];
   const list = backend.requests;
   list.push = (...items: ReceivedRequest[]) => {

@@ -2,7 +2,7 @@
 // highest value.
 export type Summary = { median: number; min: number; max: number; n: number };
 
-export function median(values: number[]): number {
+function median(values: number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
