@@ -98,9 +98,12 @@ export function runPrerender(bundle: string): Prerendered {
 export function chunksOf(outputDir: string, module: string): string[] {
   const folder = join(outputDir, '_expo', 'static', 'js', 'web');
   const pattern = new RegExp(`^${module}-[0-9a-f]+\\.js$`);
-  return readdirSync(folder)
+  const chunks = readdirSync(folder)
     .filter((name) => pattern.test(name))
     .map((name) => `/_expo/static/js/web/${name}`);
+  // A renamed module would otherwise leave the page asking for nothing, and starts only slower.
+  if (chunks.length === 0) throw new Error(`the export has no bundle of ${module}`);
+  return chunks;
 }
 
 // Chunks the page asks for at once: Home's for a signed-in start (the gate needs it right after
