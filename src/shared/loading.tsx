@@ -1,18 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 
-import { brown, lightBrown } from '../theme/theme';
 import { nativeAnimationDriver } from './loading_driver';
-import {
-  dotCentres,
-  dotDiameter,
-  pulseEaseControlPoints,
-  spinnerBoxSize,
-  swingMs,
-  turnPeriodMs,
-} from './loading_math';
+import { loadingLayout as styles } from './loading_layout';
+import { pulseEaseControlPoints, swingMs, turnPeriodMs } from './loading_math';
 
-// The busy view: the spinner turns once per period while the pulse s swings between -1 and 1;
+// The busy view on a phone (a browser draws the same motion with CSS animations, without Animated's
+// code): the spinner turns once per period while the pulse s swings between -1 and 1;
 // the top dot is scaled by 1 - |s| and the bottom one by |s|. Both values start afresh at each
 // mount, and the loops stop with the view.
 export function Loading() {
@@ -65,25 +59,3 @@ export function Loading() {
     </View>
   );
 }
-
-const radius = dotDiameter / 2;
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: lightBrown,
-  },
-  box: { width: spinnerBoxSize, height: spinnerBoxSize },
-  dot: {
-    position: 'absolute',
-    width: dotDiameter,
-    height: dotDiameter,
-    borderRadius: radius,
-    backgroundColor: brown,
-  },
-  top: { left: dotCentres.top.x - radius, top: dotCentres.top.y - radius },
-  bottom: { left: dotCentres.bottom.x - radius, top: dotCentres.bottom.y - radius },
-});

@@ -1,6 +1,6 @@
-// The busy spinner's motion as plain functions of the time since it was shown. The view drives the
-// same curves with the platform's animation (its Easing.bezier and interpolations); these say what
-// each frame must show.
+// The busy spinner's motion as plain functions of the time since it was shown. On a phone the view
+// drives the same curves with Animated (its Easing.bezier and interpolations), in a browser with
+// CSS keyframes worked out from these functions; these say what each frame must show.
 
 export const spinnerBoxSize = 50;
 export const dotDiameter = 30;
@@ -21,9 +21,9 @@ function bezier(t: number, p1: number, p2: number): number {
   return 3 * u * u * t * p1 + 3 * u * t * t * p2 + t * t * t;
 }
 
-// The ease-in-out cubic curve: progress of time x in [0, 1] to progress of the value. x(t) only
-// grows, so bisection finds the curve's parameter for x.
-export function pulseEase(x: number): number {
+// The parameter of the ease-in-out cubic curve at time progress x in [0, 1]. x(t) only grows, so
+// bisection finds it.
+export function pulseEaseParameter(x: number): number {
   if (x <= 0) {
     return 0;
   }
@@ -40,7 +40,18 @@ export function pulseEase(x: number): number {
       hi = mid;
     }
   }
-  return bezier((lo + hi) / 2, y1, y2);
+  return (lo + hi) / 2;
+}
+
+// The ease-in-out cubic curve: progress of time x in [0, 1] to progress of the value.
+export function pulseEase(x: number): number {
+  if (x <= 0) {
+    return 0;
+  }
+  if (x >= 1) {
+    return 1;
+  }
+  return bezier(pulseEaseParameter(x), y1, y2);
 }
 
 function phase(elapsedMs: number, periodMs: number): number {
