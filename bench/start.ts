@@ -37,6 +37,17 @@ export type StartRun = {
 };
 
 const PRESS_EVERY_MS = 10;
+// Chromium now and then never acknowledges a dispatched press (seen on the static page after its
+// answer): a run waits this long for an acknowledgement at most, and then presses on.
+const PRESS_ACK_LIMIT_MS = 2000;
+
+function withinAckLimit(sent: Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise((resolve) => {
+    timer = setTimeout(resolve, PRESS_ACK_LIMIT_MS);
+  });
+  return Promise.race([sent, limit]).finally(() => clearTimeout(timer));
+}
 
 function urlFor(origin: string, kind: StartKind): string {
   return kind === 'floor' || kind === 'floorPress'
@@ -87,8 +98,10 @@ export async function startRun(
     const presser = (async () => {
       while (pressing && !stop) {
         const at = { x: place.x, y: place.y, button: 'left' as const, clickCount: 1 };
-        await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
-        await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+        await withinAckLimit(cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at }));
+        await withinAckLimit(
+          cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at }),
+        );
         await new Promise((resolve) => setTimeout(resolve, PRESS_EVERY_MS));
       }
     })();
