@@ -203,6 +203,7 @@ test('a signed-in start shows LOGIN for a frame, then Home at once, drawn as the
     () => (window as unknown as { __e2eFrames: string[] }).__e2eFrames,
   );
   const firstHome = frames.indexOf('home');
+  expect(firstHome).toBeGreaterThan(0);
   expect(frames.slice(0, firstHome).filter((frame) => frame !== 'nothing')).toContain('login');
 
   // A press on the page's Home is carried out by the app's Home once it is there, and only then.

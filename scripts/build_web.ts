@@ -24,7 +24,7 @@ export type WebBuildOptions = {
   projectRoot?: string;
 };
 
-export const PRERENDER_ENTRY = 'scripts/prerender_entry.tsx';
+const PRERENDER_ENTRY = 'scripts/prerender_entry.tsx';
 
 function run(args: string[], projectRoot: string, env: NodeJS.ProcessEnv): void {
   const result = spawnSync('npx', args, { cwd: projectRoot, encoding: 'utf8', env });
@@ -36,7 +36,7 @@ function run(args: string[], projectRoot: string, env: NodeJS.ProcessEnv): void 
   }
 }
 
-export type Prerendered = {
+type Prerendered = {
   html: string;
   signedInHtml: string;
   // @font-face rules for what the picture of Home draws; a face loads only once something on the
@@ -48,7 +48,7 @@ export type Prerendered = {
 
 // Runs the pre-render bundle with no window, as a server would: React Native for Web then only
 // renders, and the app's entry point only registers its root.
-export function runPrerender(bundle: string): Prerendered {
+function runPrerender(bundle: string): Prerendered {
   const unref = <T extends { unref(): unknown }>(handle: T) => {
     handle.unref();
     return handle;
@@ -95,7 +95,7 @@ export function runPrerender(bundle: string): Prerendered {
 
 // The bundles of one lazily loaded module's code in the export (by the name of its file), as the
 // page names them.
-export function chunksOf(outputDir: string, module: string): string[] {
+function chunksOf(outputDir: string, module: string): string[] {
   const folder = join(outputDir, '_expo', 'static', 'js', 'web');
   const pattern = new RegExp(`^${module}-[0-9a-f]+\\.js$`);
   const chunks = readdirSync(folder)
@@ -109,7 +109,7 @@ export function chunksOf(outputDir: string, module: string): string[] {
 // Chunks the page asks for at once: Home's for a signed-in start (the gate needs it right after
 // the app has started), the busy view's for every start (a press of LOGIN is carried out only
 // once it is there).
-export type EarlyChunks = { home: string[]; busyView: string[] };
+type EarlyChunks = { home: string[]; busyView: string[] };
 
 // Under the id that expo-font keeps its rules under, so that the app, when it loads its faces, finds
 // this one declared and declares it no second time.
@@ -124,11 +124,7 @@ const appScript = /<script src="([^"]+)" defer><\/script>/g;
 // that makes the app hydrate the page rather than draw it anew, the script that keeps early input
 // and the script that starts the app (in place of the export's own script elements, whose files
 // the head now asks for at once, with the early chunks).
-export function injectPrerendered(
-  indexHtml: string,
-  page: Prerendered,
-  early: EarlyChunks = { home: [], busyView: [] },
-): string {
+function injectPrerendered(indexHtml: string, page: Prerendered, early: EarlyChunks): string {
   const root = '<div id="root"></div>';
   const scripts = [...indexHtml.matchAll(appScript)].map((match) => match[1]);
   if (!indexHtml.includes(root) || scripts.length === 0 || !indexHtml.includes('</head>')) {

@@ -4,7 +4,6 @@
 // style sheet, so that the page the browser shows first is the one the app hydrates. It also
 // renders the app as it looks once a signed-in start has reached Home: the page shows that picture
 // over the sign-in page until the app has drawn Home itself.
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Asset } from 'expo-asset';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
@@ -12,6 +11,8 @@ import { AppRegistry } from 'react-native';
 import '../src/main';
 import { appPages, AppShell } from '../src/my_app';
 import { Home } from '../src/screens/home';
+import { roboto } from '../src/theme/fonts';
+import { robotoFaces } from '../src/theme/roboto_faces';
 
 type Application = { element: React.ReactElement; getStyleElement(): React.ReactElement };
 
@@ -30,10 +31,12 @@ const signedInHtml = renderToString(registry.getApplication('signedInStart', {})
 // The style sheet holds the rules of every style the renders above used.
 const css = renderToString(app.getStyleElement());
 
-// The face of Home's title, declared as the app itself declares its faces once Home has loaded, so
-// that the picture of Home shows the title as Home will.
+// The face of Home's title (the title bar's weight), declared as the app itself declares its faces
+// once Home has loaded, so that the picture of Home shows the title as Home will.
+const titleFamily = roboto(700).fontFamily as keyof typeof robotoFaces;
+const titleFaceUrl = Asset.fromModule(robotoFaces[titleFamily]).uri;
 const signedInFonts =
-  `@font-face{font-family:"Roboto_700Bold";src:url(${JSON.stringify(Asset.fromModule(Roboto_700Bold).uri)});` +
+  `@font-face{font-family:${JSON.stringify(titleFamily)};src:url(${JSON.stringify(titleFaceUrl)});` +
   'font-display:auto}';
 
 Object.assign(globalThis, { __prerendered: { html, signedInHtml, signedInFonts, css } });

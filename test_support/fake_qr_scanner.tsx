@@ -1,6 +1,6 @@
 // A stand-in for the camera view in component tests: no camera, and the test decides which codes
-// are recognised and which permission outcome is reported. Used through
-// jest.mock('../platform/qr_scanner', () => jest.requireActual('../../test_support/fake_qr_scanner')).
+// are recognised and which permission outcome is reported. A screen test puts it in place of the
+// scanner adapter with jest.mock (see src/screens/home.test.tsx).
 import { act } from '@testing-library/react-native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
