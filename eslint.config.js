@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // records and the theme below them all. Test files are left out: they reach for test_support
 // and the stand-in backend.
 const notShipped = {
-  regex: '(^|/)(backend|e2e|bench|scripts|test_support)(/|$)',
+  regex: '(^|/)(backend|e2e|bench|scripts|web|test_support)(/|$)',
   message: 'The app ships only what is under src/.',
 };
 const testLibraries = {

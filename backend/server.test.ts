@@ -467,6 +467,10 @@ describe('static files', () => {
     symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'linked-index', 'index.html'));
     mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(path.join(root, hashedBundle.slice(1)), bundleText);
+    writeFileSync(
+      path.join(root, '_headers'),
+      "# the build's own\n/*\n  Content-Security-Policy: default-src 'self'; frame-ancestors 'none'\n",
+    );
     backend = await startBackend({ staticDir: root, httpsPort: null });
   });
   afterAll(async () => {
@@ -519,6 +523,38 @@ describe('static files', () => {
   ])('GET %s is kept by the browser as %s', async (target, cache) => {
     const reply = await send(backend.url, target);
     expect(reply.headers['cache-control']).toBe(cache);
+  });
+
+  test.each([
+    ['/', "default-src 'self'; frame-ancestors 'none'"],
+    ['/index.html', "default-src 'self'; frame-ancestors 'none'"],
+    ['/settings/deep', "default-src 'self'; frame-ancestors 'none'"],
+    ['/device/', "frame-ancestors 'none'"],
+  ])('GET %s may not be framed by another site', async (target, policy) => {
+    const reply = await send(backend.url, target);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['content-security-policy']).toContain(policy);
+  });
+
+  test("the build's host settings are not served as a file", async () => {
+    const reply = await send(backend.url, '/_headers');
+    expect(reply.text).toContain('<title>app</title>');
+    expect(reply.text).not.toContain('Content-Security-Policy');
+  });
+
+  test('a build without host settings is still never framed', async () => {
+    const bare = path.join(base, 'bare');
+    mkdirSync(bare);
+    writeFileSync(path.join(bare, 'index.html'), '<!doctype html><title>bare</title>');
+    const other = await startBackend({ staticDir: bare, httpsPort: null });
+    try {
+      const reply = await send(other.url, '/');
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+      expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    } finally {
+      await other.close();
+    }
   });
 
   test('a missing folder is refused at start', async () => {

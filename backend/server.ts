@@ -21,8 +21,10 @@ import { formatRequestLine, printable, recordRequest, type ReceivedRequest } fro
 import {
   cacheControl,
   encodeStatic,
+  hostHeadersFile,
   lookupFallback,
   lookupStatic,
+  siteHeaders,
   type StaticFile,
 } from './static_files';
 
@@ -253,6 +255,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   // Filled once the ports are known: every own name on both servers, and the extra origins.
   const allowedOrigins = new Set<string>();
   const staticRoot = options.staticDir === undefined ? null : await staticFolder(options.staticDir);
+  const staticHeaders = staticRoot === null ? {} : await siteHeaders(staticRoot);
 
   function passwordMatches(given: string): boolean {
     return timingSafeEqual(digest(given), passwordDigest);
@@ -347,6 +350,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       headers: {
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Security-Policy': devicePageCsp(nonce),
+        'X-Frame-Options': 'DENY',
         'Cache-Control': 'no-store',
         'Referrer-Policy': 'no-referrer',
       },
@@ -395,6 +399,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   function fileAnswer(found: StaticFile, pathname: string, acceptEncoding?: string): Answer {
     const encoded = encodeStatic(found, acceptEncoding);
     const headers: Record<string, string> = {
+      ...staticHeaders,
       'Content-Type': found.contentType,
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': cacheControl(pathname, found.contentType),
@@ -411,7 +416,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     acceptEncoding: string | undefined,
   ): Promise<Answer> {
     if (method !== 'GET' && method !== 'HEAD') return textAnswer(405, 'Method Not Allowed');
-    const found = await lookupStatic(root, pathname);
+    // The host's own settings are not a page of the site.
+    const found =
+      pathname === `/${hostHeadersFile}` ? 'missing' : await lookupStatic(root, pathname);
     if (found === 'forbidden') return textAnswer(403, 'Forbidden');
     if (found === 'bad-request') return textAnswer(400, 'Bad Request');
     if (found !== 'missing') return fileAnswer(found, pathname, acceptEncoding);

@@ -139,3 +139,39 @@ export function encodeStatic(found: StaticFile, acceptEncoding: string | undefin
   }
   return { body: found.body, encoding: null };
 }
+
+// What every page of the site is sent with: no other site may frame it. A build that comes with
+// its own host headers (`_headers`, as the web build writes it) adds its content security policy.
+const frameHeaders: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+export const hostHeadersFile = '_headers';
+
+// The headers of the `/*` block of a `_headers` file: a path line, then indented `Name: value`
+// lines, as several static hosts read it.
+export function parseHostHeaders(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let inAll = false;
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      inAll = line.trim() === '/*';
+      continue;
+    }
+    const colon = line.indexOf(':');
+    if (inAll && colon > 0) headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+export async function siteHeaders(root: string): Promise<Record<string, string>> {
+  let text: string;
+  try {
+    text = await fs.readFile(path.join(root, hostHeadersFile), 'utf8');
+  } catch {
+    return { ...frameHeaders };
+  }
+  return { ...frameHeaders, ...parseHostHeaders(text) };
+}

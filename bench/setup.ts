@@ -12,7 +12,7 @@ import type { ReceivedRequest } from '../backend/request_log';
 import { appStorage, signIn } from '../e2e/lib/app_page';
 import { chromiumArgs, findChromium } from '../e2e/lib/chromium';
 import { apiBaseUrlFor } from '../e2e/lib/paths';
-import { buildWeb } from '../scripts/build_web';
+import { buildWeb } from '../web/build';
 import { SessionKeys } from '../src/shared/session_store';
 import { nodeNow } from './clock';
 

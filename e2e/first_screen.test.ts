@@ -7,7 +7,7 @@ import { apiRequests, expectApiRequest, signIn } from './lib/app_page';
 import { expect, test } from './lib/journey';
 
 const MAIN_BUNDLE = '**/_expo/static/js/web/main-*.js';
-const HOME_BUNDLE = '**/_expo/static/js/web/home-*.js';
+const HOME_BUNDLE = '**/_expo/static/js/web/home_bundle-*.js';
 // The picture of Home that the page shows over the sign-in page for a signed-in start.
 const SNAPSHOT = '#signed-in-start';
 

@@ -9,7 +9,7 @@
 import { resolve } from 'node:path';
 
 import { defaultDemoPassword, startBackend } from '../backend/server';
-import { buildWeb } from './build_web';
+import { buildWeb } from '../web/build';
 
 const projectRoot = resolve(__dirname, '..');
 const host = process.env.BACKEND_HOST ?? '127.0.0.1';

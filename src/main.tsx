@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './my_app';
-import { applyAppLocale } from './platform/app_locale';
-import { startTakingPresses } from './platform/early_input';
+import { applyAppLocale } from './platform/start/app_locale';
+import { startTakingPresses } from './platform/start/early_input';
 import { asyncStorageKeyValueStore } from './platform/key_value_store';
 import { apiBaseUrl, checkApiBaseUrl } from './shared/api_base_url';
 import { setSessionPlatformStore } from './shared/session_store';

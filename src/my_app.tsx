@@ -1,7 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageStackView } from './platform/page_stack';
-import { startMetrics } from './platform/safe_area_metrics';
+import { startMetrics } from './platform/start/safe_area_metrics';
 import { BrandStatusBar } from './platform/status_bar';
 import { homeScreen, settingsScreen } from './screens/lazy_screens';
 import { Login } from './screens/login';

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { buildWeb } from '../../scripts/build_web';
+import { buildWeb } from '../../web/build';
 import { API_PORT_ENV, apiBaseUrlFor, BUILD_DIR } from './paths';
 
 function freePort(): Promise<number> {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { takeEarlyInput } from '../platform/early_input';
+import { takeEarlyInput } from '../platform/start/early_input';
+import { loginFormIds } from '../platform/start/names';
 import { Icon, type IconName } from '../platform/icon';
 import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../theme/theme';
 import { LoginFormFrame } from './login_form_frame';
@@ -91,7 +92,7 @@ export function LoginForm(props: LoginFormProps) {
           icon="account-box"
           hint="Email"
           error={errors.email}
-          testID="login-email"
+          testID={loginFormIds.email}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -106,7 +107,7 @@ export function LoginForm(props: LoginFormProps) {
           icon="password"
           hint="Password"
           error={errors.password}
-          testID="login-password"
+          testID={loginFormIds.password}
           inputRef={passwordRef}
           value={password}
           onChangeText={(text) => {
@@ -119,7 +120,7 @@ export function LoginForm(props: LoginFormProps) {
           {...passwordInputProps}
         />
         <Pressable
-          testID="login-button"
+          testID={loginFormIds.button}
           accessibilityRole="button"
           onPress={onLoginPress}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}

@@ -2,7 +2,7 @@
 // shows Login or Home by the stored sign-in flag.
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { endStartSnapshot } from '../platform/start_snapshot';
+import { endStartSnapshot } from '../platform/start/start_snapshot';
 import { homeScreen } from '../screens/lazy_screens';
 import { Login } from '../screens/login';
 import { SessionKeys, SessionStore } from '../shared/session_store';

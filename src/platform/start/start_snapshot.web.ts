@@ -1,17 +1,15 @@
-import { startSnapshotGlobal, startSnapshotId } from './early_input_names';
-
-type HeldPress = { press: string | null };
+import { rootId, startSnapshotGlobal, startSnapshotId, type HeldSnapshotPress } from './names';
 
 function heldPress(): string | null {
   const value: unknown = (window as unknown as Record<string, unknown>)[startSnapshotGlobal];
   delete (window as unknown as Record<string, unknown>)[startSnapshotGlobal];
   if (typeof value !== 'object' || value === null) return null;
-  const press = (value as HeldPress).press;
+  const press = (value as HeldSnapshotPress).press;
   return typeof press === 'string' ? press : null;
 }
 
 function liveControl(testId: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#root [data-testid="${CSS.escape(testId)}"]`);
+  return document.querySelector<HTMLElement>(`#${rootId} [data-testid="${CSS.escape(testId)}"]`);
 }
 
 // Takes away the picture of Home that the page showed over the sign-in page for a signed-in start
@@ -27,7 +25,7 @@ export function endStartSnapshot(homeDrawn: boolean): void {
   const focused = document.activeElement;
   const focusedId = snapshot.contains(focused) ? focused?.getAttribute('data-testid') : null;
   snapshot.remove();
-  document.getElementById('root')?.removeAttribute('inert');
+  document.getElementById(rootId)?.removeAttribute('inert');
   if (!homeDrawn) return;
   if (focusedId) liveControl(focusedId)?.focus();
   if (press !== null) liveControl(press)?.click();

@@ -1,41 +1,40 @@
 import type { EarlyInput } from './early_input';
-import { earlyInputGlobal, earlyInputIds } from './early_input_names';
+import { earlyInputGlobal, loginFormIds, type EarlyInputCapture } from './names';
 
 export type { EarlyInput } from './early_input';
 
-type Held = { texts: Record<string, string | undefined>; pressed: boolean; started: boolean };
-
-function held(): Held | undefined {
+function capture(): EarlyInputCapture | undefined {
   // No window: the page is being rendered at build time.
   if (typeof window === 'undefined') return undefined;
   const value: unknown = (window as unknown as Record<string, unknown>)[earlyInputGlobal];
-  return typeof value === 'object' && value !== null ? (value as Held) : undefined;
+  return typeof value === 'object' && value !== null ? (value as EarlyInputCapture) : undefined;
 }
 
 // Presses after this reach the hydrating page through React, which replays the ones made while
 // it hydrates; counting them here too would make one press two.
 export function startTakingPresses(): void {
-  const capture = held();
-  if (capture !== undefined) capture.started = true;
+  const held = capture();
+  if (held !== undefined) held.started = true;
 }
 
 // The field's text as the page holds it now, which is what the user sees: typing goes on while the
 // app hydrates. What the capture saw is the fallback if the page's field was reset.
-function fieldText(id: string, capture: Held): string {
+function fieldText(id: string, held: EarlyInputCapture): string {
   const input = document.querySelector<HTMLInputElement>(`input[data-testid="${id}"]`);
   const shown = input?.value ?? '';
-  return shown !== '' ? shown : (capture.texts[id] ?? '');
+  return shown !== '' ? shown : (held.texts[id] ?? '');
 }
 
+// Once: what the capture held, after which it listens no more and holds nothing.
 export function takeEarlyInput(): EarlyInput | null {
-  const capture = held();
-  if (capture === undefined) return null;
+  const held = capture();
+  if (held === undefined) return null;
   delete (window as unknown as Record<string, unknown>)[earlyInputGlobal];
   const input = {
-    email: fieldText(earlyInputIds.email, capture),
-    password: fieldText(earlyInputIds.password, capture),
-    pressed: capture.pressed,
+    email: fieldText(loginFormIds.email, held),
+    password: fieldText(loginFormIds.password, held),
+    pressed: held.pressed,
   };
-  capture.texts = {};
+  held.stop();
   return input.email === '' && input.password === '' && !input.pressed ? null : input;
 }

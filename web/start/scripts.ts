@@ -1,0 +1,55 @@
+// Turns the page's start-up modules into script files of the export, named by a hash of their
+// content like the app's own bundles, so that a host may keep them for good and a policy of
+// `script-src 'self'` lets them run: the page has no inline script.
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildSync } from 'esbuild';
+
+import type { StartConfig } from './start_app';
+
+// Where the export keeps its bundles, as the page names them.
+export const bundleFolder = '/_expo/static/js/web';
+
+export type StartScripts = {
+  // Loaded by the head before the form: keeps early input and watches the start-up's loads.
+  capture: string;
+  // Run once the page has been parsed: starts the app.
+  start: string;
+};
+
+function bundle(entry: string, define: Record<string, string> = {}): string {
+  const result = buildSync({
+    entryPoints: [join(__dirname, entry)],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2019',
+    minify: true,
+    write: false,
+    legalComments: 'none',
+    define,
+  });
+  return result.outputFiles[0].text;
+}
+
+function writeHashed(outputDir: string, name: string, source: string): string {
+  const hash = createHash('sha256').update(source).digest('hex').slice(0, 32);
+  const file = `${name}-${hash}.js`;
+  const folder = join(outputDir, ...bundleFolder.split('/').filter(Boolean));
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, file), source);
+  return `${bundleFolder}/${file}`;
+}
+
+export function writeStartScripts(outputDir: string, config: StartConfig): StartScripts {
+  return {
+    capture: writeHashed(outputDir, 'early_input', bundle('early_input_capture.ts')),
+    start: writeHashed(
+      outputDir,
+      'start',
+      bundle('start_app.ts', { START_CONFIG: JSON.stringify(config) }),
+    ),
+  };
+}
