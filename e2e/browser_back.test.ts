@@ -3,7 +3,7 @@
 // also after a reload. The focus moves into a page that opens and back to its opener.
 import type { Page } from '@playwright/test';
 
-import { cameraTracks, messageBar, signIn } from './lib/app_page';
+import { appHome, cameraTracks, messageBar, signIn } from './lib/app_page';
 import { expect, test, type AppOptions, type Journey } from './lib/journey';
 
 // A page of another site that the user came from: back from the app's first page returns there.
@@ -164,7 +164,7 @@ for (const [name, open] of openOverlays) {
     const page = await openSignedIn(journey);
     await open(page);
     await page.reload();
-    await expect(page.getByTestId('home-scan')).toBeVisible();
+    await expect(appHome(page)).toBeVisible();
     await expectBackLeavesTheApp(page);
   });
 }
@@ -175,7 +175,7 @@ test('after a reload the app still answers back: Settings opens and closes with 
   const page = await openSignedIn(journey);
   await page.getByTestId('home-settings').click();
   await page.reload();
-  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await expect(appHome(page)).toBeVisible();
   await page.getByTestId('home-settings').click();
   await expect(page.getByTestId('settings-sign-out')).toBeVisible();
   await page.goBack();

@@ -85,3 +85,10 @@ export function cameraTracks(page: Page): Promise<{ opened: number; live: number
     return read();
   });
 }
+
+// Home as the app draws it. After a reload of a signed-in page, the page first shows a picture of
+// Home that the build drew, outside the app's root: a journey that needs the app itself running
+// (its history, its focus) waits for this one.
+export function appHome(page: Page) {
+  return page.locator('#root [data-testid="home-scan"]');
+}

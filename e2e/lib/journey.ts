@@ -148,6 +148,7 @@ export const test = base.extend<{
       await testInfo.attach('console', { body: watch.transcript(), contentType: 'text/plain' });
       expect(watch.offLoopback, 'requests outside loopback').toEqual([]);
       expect(watch.pageErrors, 'page errors').toEqual([]);
+      expect(watch.policyViolations, 'content security policy violations').toEqual([]);
       expect(watch.appErrors(), 'console errors of the app').toEqual([]);
       expect(watch.hydrationProblems(), 'hydration warnings or errors').toEqual([]);
       const texts = [...watch.consoleLines.map((line) => line.text), ...stored];

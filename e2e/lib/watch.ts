@@ -30,6 +30,9 @@ export class Watch {
   readonly consoleLines: ConsoleLine[] = [];
   readonly pageErrors: string[] = [];
   readonly offLoopback: string[] = [];
+  // Everything the page's content security policy refused (the stand-in serves the build with
+  // the policy a careful host would send).
+  readonly policyViolations: string[] = [];
   private readonly secrets = new Set<string>();
   private readonly pending: Promise<void>[] = [];
 
@@ -43,6 +46,18 @@ export class Watch {
       if (isLoopbackUrl(url)) return route.continue();
       this.offLoopback.push(url);
       return route.abort('blockedbyclient');
+    });
+    await context.exposeBinding('__e2ePolicyViolation', (_source, text: string) => {
+      this.policyViolations.push(text);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __e2ePolicyViolation(text: string): void })
+          .__e2ePolicyViolation;
+        void report(
+          `${event.effectiveDirective} refused ${event.blockedURI} (${event.sourceFile})`,
+        );
+      });
     });
     context.on('console', (message: ConsoleMessage) => {
       this.consoleLines.push({ type: message.type(), text: message.text() });
