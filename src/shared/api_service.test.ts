@@ -11,6 +11,7 @@ import {
   type ScriptedRoute,
   type ScriptedServer,
 } from '../../backend/scripted_server';
+import { fetchTrusting } from '../../test_support/trusting_fetch';
 import { DecodingError } from '../model/json';
 import { LoginRequestDO } from '../model/login_request_do';
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
@@ -44,6 +45,14 @@ function heldAnswer(answer: ScriptedAnswer): { route: ScriptedRoute; release(): 
     release = () => resolve(answer);
   });
   return { route: () => held, release: () => release() };
+}
+
+function selfSignedForLocalhost() {
+  return generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
+  });
 }
 
 // Bounded: gives up after about two seconds.
@@ -262,6 +271,75 @@ describe('redirects', () => {
   });
 });
 
+describe('where a redirect may lead', () => {
+  let tlsServer: ScriptedServer;
+  let certificate: string;
+
+  beforeEach(async () => {
+    const pems = await selfSignedForLocalhost();
+    certificate = pems.cert;
+    tlsServer = await startScriptedServer({ tls: { key: pems.private, cert: pems.cert } });
+  });
+  afterEach(async () => {
+    await tlsServer.close();
+  });
+
+  type Servers = { plain: ScriptedServer; tls: ScriptedServer };
+  test.each([
+    ['to data: is refused', 'plain', () => 'data:application/json,{"status":true}', null],
+    ['to file: is refused', 'plain', () => 'file:///etc/passwd', null],
+    [
+      'to ftp: is refused',
+      'plain',
+      ({ plain }: Servers) => `ftp://${new URL(plain.url).host}/next`,
+      null,
+    ],
+    ['to javascript: is refused', 'plain', () => 'javascript:void(0)', null],
+    ['to blob: is refused', 'plain', ({ plain }: Servers) => `blob:${plain.url}0f6c5a9e`, null],
+    ['from https: to http: is refused', 'tls', ({ plain }: Servers) => `${plain.url}next`, null],
+    [
+      'from http: to http: is followed',
+      'plain',
+      ({ plain }: Servers) => `${plain.url}next`,
+      'plain',
+    ],
+    ['from http: to https: is followed', 'plain', ({ tls }: Servers) => `${tls.url}next`, 'tls'],
+    ['from https: to https: is followed', 'tls', ({ tls }: Servers) => `${tls.url}next`, 'tls'],
+  ] as [string, keyof Servers, (servers: Servers) => string, keyof Servers | null][])(
+    'a 303 %s',
+    async (_, from, location, landsAt) => {
+      const servers: Servers = { plain: server, tls: tlsServer };
+      const target = location(servers);
+      servers[from].route('/api/auth/login', redirectTo(303, target));
+      server.route('/next', ok);
+      tlsServer.route('/next', ok);
+      const api = service({
+        baseUrl: `${servers[from].url}api/auth/`,
+        fetch: fetchTrusting(certificate),
+      });
+      const result = await api.login(login);
+      const paths = (which: keyof Servers) => servers[which].requests.map((r) => r.path);
+      if (landsAt === null) {
+        const fromScheme = new URL(servers[from].url).protocol;
+        const toScheme = new URL(target).protocol;
+        expectOneFailureLine(
+          result,
+          new RegExp(
+            `^ApiService login: no answer: ExchangeError: Redirect from ${fromScheme} to ${toScheme} refused$`,
+          ),
+        );
+        expect([...paths('plain'), ...paths('tls')]).toEqual(['/api/auth/login']);
+      } else {
+        expect(result?.statusCode).toBe(200);
+        expect(result?.bodyText()).toBe('{"status":true}');
+        expect(servers[landsAt].requests.at(-1)?.method).toBe('GET');
+        expect(paths(landsAt).at(-1)).toBe('/next');
+        expect(logLines).toEqual([]);
+      }
+    },
+  );
+});
+
 describe('failures end as null with one log line', () => {
   test.each([
     ['no status line', { raw: 'hello there\r\n\r\n' }, /HPE_INVALID_CONSTANT/],
@@ -327,11 +405,7 @@ describe('failures end as null with one log line', () => {
   });
 
   test('a server with a self-signed certificate is refused', async () => {
-    const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-      keyType: 'ec',
-      algorithm: 'sha256',
-      extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
-    });
+    const pems = await selfSignedForLocalhost();
     const tlsServer = await startScriptedServer({
       tls: { key: pems.private, cert: pems.cert },
       fallback: ok,

@@ -43,6 +43,7 @@ type JsonRecord = { toJson(): JsonWritable };
 const maxRedirects = 5;
 const deadline = Symbol('deadline');
 const redirectsFollowedFromGet = new Set([301, 302, 303, 307, 308]);
+const webSchemes = new Set(['http:', 'https:']);
 const utf8 = new TextEncoder();
 
 // A failure this client finds itself, as opposed to one the networking layer reports.
@@ -95,6 +96,16 @@ function checkAnswer(response: Response): void {
   if (!Number.isInteger(response.status) || response.status < 100) {
     throw new ExchangeError(`Invalid status code ${response.status}`);
   }
+}
+
+// Only the web is followed: a phone's fetch may open a data:, file: or other address that Node's
+// refuses, and a data: address answers with whatever it holds, as though the backend had. Nor is
+// an answer that came over TLS followed to plain HTTP. The scheme alone is named in the log: the
+// rest of the address may be long, or hold what it should not.
+function checkRedirectTarget(from: URL, to: URL): void {
+  const downgrade = from.protocol === 'https:' && to.protocol === 'http:';
+  if (webSchemes.has(to.protocol) && !downgrade) return;
+  throw new ExchangeError(`Redirect from ${from.protocol} to ${to.protocol} refused`);
 }
 
 function tooLarge(): ExchangeError {
@@ -280,6 +291,7 @@ export class ApiService {
       if (named.size === maxRedirects)
         throw new ExchangeError(`More than ${maxRedirects} redirects`);
       const next = new URL(location, current);
+      checkRedirectTarget(current, next);
       if (named.has(next.href)) throw new ExchangeError(`Redirect loop at ${next.href}`);
       named.add(next.href);
       current = next;
