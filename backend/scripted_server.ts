@@ -30,6 +30,9 @@ export type ScriptedAnswer =
       dropAfterBodyBytes?: number;
       // Write the head and this many body bytes, then send nothing more and keep the connection.
       stallAfterBodyBytes?: number;
+      // Write the head, then the body one byte at this interval: a connection that is never idle
+      // for long and still takes as long as the server likes.
+      trickleEveryMs?: number;
     }
   // These exact bytes and nothing else, then the connection closes.
   | { raw: Uint8Array | string }
@@ -241,7 +244,20 @@ export async function startScriptedServer(
       writeEndless(socket, answer);
     } else {
       const { head, body } = encodeAnswer(answer);
-      if (answer.stallAfterBodyBytes !== undefined) {
+      if (answer.trickleEveryMs !== undefined) {
+        socket.write(head);
+        let at = 0;
+        const drip = setInterval(() => {
+          if (socket.destroyed) return;
+          if (at === body.length) {
+            socket.end();
+            return;
+          }
+          socket.write(body.subarray(at, at + 1));
+          at += 1;
+        }, answer.trickleEveryMs);
+        socket.once('close', () => clearInterval(drip));
+      } else if (answer.stallAfterBodyBytes !== undefined) {
         socket.write(Buffer.concat([head, body.subarray(0, answer.stallAfterBodyBytes)]));
       } else if (answer.dropAfterBodyBytes === undefined) {
         socket.end(Buffer.concat([head, body]));

@@ -23,7 +23,7 @@ export function withTestDefaults(actual: typeof ApiServiceModule): typeof ApiSer
   return {
     ...actual,
     ApiService,
-    endUnclaimedQrSession: (request, answer, options) =>
-      actual.endUnclaimedQrSession(request, answer, withDefaults(options)),
+    endUnclaimedQrSession: (request, answer, heldCode, options) =>
+      actual.endUnclaimedQrSession(request, answer, heldCode, withDefaults(options)),
   };
 }

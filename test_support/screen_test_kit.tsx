@@ -29,11 +29,14 @@ export const signedIn = {
 export type SentRequest = {
   url: string;
   body: unknown;
+  // Whether the app has given up the request and closed its connection.
+  aborted(): boolean;
   answer(status: number, reasonPhrase: string, body?: string): Promise<void>;
   fail(): Promise<void>;
 };
 
-export type TestBackend = { sent: SentRequest[] };
+// `log` holds the developer log lines of the requests.
+export type TestBackend = { sent: SentRequest[]; log: string[] };
 
 function bodyText(body: unknown): string {
   if (typeof body === 'string') return body;
@@ -43,12 +46,13 @@ function bodyText(body: unknown): string {
 
 // `timeoutMs` shortens the requests' deadline.
 export function startTestBackend(timeoutMs?: number): TestBackend {
-  const backend: TestBackend = { sent: [] };
+  const backend: TestBackend = { sent: [], log: [] };
   const testFetch = (input: RequestInfo | URL, init?: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
       backend.sent.push({
         url: String(input),
         body: JSON.parse(bodyText(init?.body)),
+        aborted: () => init?.signal?.aborted === true,
         answer: (status, reasonPhrase, body = '') =>
           act(async () => {
             resolve(
@@ -68,7 +72,7 @@ export function startTestBackend(timeoutMs?: number): TestBackend {
   setDefaultApiServiceOptions({
     baseUrl: 'https://backend.test/api/auth/',
     fetch: testFetch as typeof fetch,
-    log: () => {},
+    log: (line) => backend.log.push(line),
     timeoutMs,
   });
   return backend;

@@ -279,6 +279,37 @@ describe('loginResponseFromJson', () => {
     expect(() => loginResponseFromJson(body)).toThrow(`${path}: expected`);
   });
 
+  // An integer is built only from text short enough to be within 64 bits: a body within the size
+  // bound can hold millions of digits, and building them holds up the screen.
+  describe('integers by the length of their text', () => {
+    let built: jest.SpyInstance;
+    beforeEach(() => {
+      built = jest.spyOn(globalThis, 'BigInt');
+    });
+    afterEach(() => built.mockRestore());
+
+    test.each([
+      ['19 digits', '9223372036854775807', 9223372036854775807n, 1],
+      ['20 characters with the sign', '-9223372036854775808', -9223372036854775808n, 1],
+      ['20 digits, out of range', '10000000000000000000', undefined, 1],
+      ['21 digits', '100000000000000000000', undefined, 0],
+      ['a sign and 20 digits', '-10000000000000000000', undefined, 0],
+      ['1 million digits', '9'.repeat(1_000_000), undefined, 0],
+    ])('%s', (_name, digits, expected, builds) => {
+      const body = `{"status":${digits}}`;
+      if (expected === undefined) {
+        expect(() => loginResponseFromJson(body)).toThrow(
+          new DecodingError(
+            'LoginResponseDO.status: expected an integer within the signed 64-bit range',
+          ),
+        );
+      } else {
+        expect(loginResponseFromJson(body).status).toBe(expected);
+      }
+      expect(built).toHaveBeenCalledTimes(builds);
+    });
+  });
+
   test.each([
     ['the empty text', ''],
     ['an HTML page', '<html><body>Service Unavailable</body></html>'],

@@ -59,6 +59,8 @@ export const bool: FieldType<boolean> = {
 
 const minInt64 = -9223372036854775808n;
 const maxInt64 = 9223372036854775807n;
+// "-9223372036854775808": JSON allows no leading zeros, so any longer integer text is out of range.
+const maxInt64TextLength = 20;
 // The parser has already checked the number's syntax; what is left is that it has neither a
 // fraction nor an exponent.
 const integerText = /^-?\d+$/;
@@ -68,10 +70,13 @@ export const int: FieldType<bigint> = {
     if (!(value instanceof JsonNumber) || !integerText.test(value.text)) {
       throw mismatch(path, 'an integer', value);
     }
+    // Checked before BigInt, whose work grows faster than the text: an answer within the body's
+    // bound can hold millions of digits, and building them would hold up the screen.
+    const outOfRange = () =>
+      new DecodingError(`${path}: expected an integer within the signed 64-bit range`);
+    if (value.text.length > maxInt64TextLength) throw outOfRange();
     const result = BigInt(value.text);
-    if (result < minInt64 || result > maxInt64) {
-      throw new DecodingError(`${path}: expected an integer within the signed 64-bit range`);
-    }
+    if (result < minInt64 || result > maxInt64) throw outOfRange();
     return result;
   },
   write: (value) => value,

@@ -70,6 +70,34 @@ async function qrLoginWith(qrInfo: string) {
   expect(logoutShown()).toBe(true);
 }
 
+async function signOut() {
+  await tap('home-settings');
+  await screen.findByTestId('settings-email');
+  await tap('settings-sign-out');
+  await tapText('YES');
+  expect(await screen.findByTestId('login-button')).toBeTruthy();
+}
+
+async function signInAs(who: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), who);
+  fireEvent.changeText(screen.getByTestId('login-password'), 'a password');
+  await tap('login-button');
+  const request = backend.sent[backend.sent.length - 1];
+  expect(request.url).toBe('https://backend.test/api/auth/login');
+  await request.answer(200, 'OK', JSON.stringify({ status: 1, data: { user: { username: 'u' } } }));
+  expect(await screen.findByTestId('home-scan')).toBeTruthy();
+}
+
+// The QR logouts that the given backends receive from now on.
+function watchQrLogouts(backends: TestBackend[]): () => unknown[] {
+  const from = backends.map((b) => b.sent.length);
+  return () =>
+    backends
+      .flatMap((b, i) => b.sent.slice(from[i]))
+      .filter((r) => r.url === 'https://backend.test/api/auth/qrlogout')
+      .map((r) => r.body);
+}
+
 describe('idle page', () => {
   test('a new Home hides the QR logout control even while a code is stored', async () => {
     seedSession({ ...signedIn, QRCode: 'from-an-earlier-run' });
@@ -251,6 +279,67 @@ describe('scanning and QR login', () => {
     expect(logoutShown()).toBe(false);
   });
 
+  // A QR login whose 200 Home does not take leaves the backend with a session that nothing on
+  // the phone would end, unless it is the one the phone holds: the same device scanned again.
+  // Each situation leaves that QR login pending while the phone holds the given code.
+  describe.each([
+    [
+      'after its deadline',
+      async (holds: string) => {
+        const slow = startTestBackend(50);
+        await renderApp();
+        await openScanner();
+        recogniseCodes('device-code');
+        expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+        backend = startTestBackend();
+        await qrLoginWith(holds);
+        return { pending: slow.sent[0], backends: [slow, backend], homeShown: true };
+      },
+    ],
+    [
+      'after a sign-out',
+      async (holds: string) => {
+        await renderApp();
+        await openScanner();
+        recogniseCodes('device-code');
+        const pending = backend.sent[0];
+        await tap('scanner-close');
+        await signOut();
+        await signInAs('next@example.com');
+        await qrLoginWith(holds);
+        return { pending, backends: [backend], homeShown: true };
+      },
+    ],
+    [
+      'after Home left the stack',
+      async (holds: string) => {
+        await renderApp();
+        await qrLoginWith(holds);
+        await openScanner();
+        recogniseCodes('device-code');
+        const pending = backend.sent[backend.sent.length - 1];
+        screen.unmount();
+        return { pending, backends: [backend], homeShown: false };
+      },
+    ],
+  ])('a QR login answered 200 %s', (_situation, leavePending) => {
+    test.each([
+      ['the code the phone holds', 'S', []],
+      ['another code than the phone holds', 'T', ['S']],
+    ])('with %s: ends only a session that is not the open one', async (_, holds, ended) => {
+      const kv = seedSession(signedIn);
+      const { pending, backends, homeShown } = await leavePending(holds);
+      const qrLogouts = watchQrLogouts(backends);
+      await pending.answer(200, 'OK', qrLoginAnswer('S'));
+      // As the identity that the QR login was sent with, whoever signed in since.
+      expect(qrLogouts()).toEqual(
+        ended.map((qrCode) => ({ identity: email, device: 'mobile', qrCode })),
+      );
+      expect((await persistedValues(kv)).QRCode).toBe(holds);
+      if (homeShown) expect(logoutShown()).toBe(true);
+    });
+  });
+
   test('Home releases the view it holds when it leaves the stack', async () => {
     await renderApp();
     await openScanner();
@@ -404,6 +493,44 @@ describe('QR logout', () => {
     await logouts[1].answer(200, 'OK');
     expect(logoutShown()).toBe(false);
     expect((await persistedValues(kv)).QRCode).toBeUndefined();
+  });
+});
+
+describe('QR logout answers that come late', () => {
+  test('an answer after the deadline is applied: the session ended, so it is forgotten', async () => {
+    const kv = seedSession(signedIn);
+    await renderApp();
+    await qrLoginWith('session-1');
+    const slow = startTestBackend(50);
+    await tap('home-qr-logout');
+    expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+    expect(slow.sent[0].aborted()).toBe(false);
+    await tapText('OK');
+    expect(logoutShown()).toBe(true);
+    await slow.sent[0].answer(200, 'OK');
+    expect(screen.getByText('QR Logged out successfully.')).toBeTruthy();
+    expect((await persistedValues(kv)).QRCode).toBeUndefined();
+    expect(logoutShown()).toBe(false);
+  });
+
+  test('an answer for a code the phone no longer holds leaves the newer one, and its control', async () => {
+    const kv = seedSession(signedIn);
+    await renderApp();
+    await qrLoginWith('session-A');
+    await tap('home-qr-logout');
+    const logoutA = backend.sent[backend.sent.length - 1];
+    expect(logoutA.body).toEqual({ identity: email, device: 'mobile', qrCode: 'session-A' });
+    await qrLoginWith('session-B');
+    await logoutA.answer(200, 'OK');
+    expect(screen.getByText('QR Logged out successfully.')).toBeTruthy();
+    expect((await persistedValues(kv)).QRCode).toBe('session-B');
+    expect(logoutShown()).toBe(true);
+    await tap('home-qr-logout');
+    const logoutB = backend.sent[backend.sent.length - 1];
+    expect(logoutB.body).toEqual({ identity: email, device: 'mobile', qrCode: 'session-B' });
+    await logoutB.answer(200, 'OK');
+    expect((await persistedValues(kv)).QRCode).toBeUndefined();
+    expect(logoutShown()).toBe(false);
   });
 });
 

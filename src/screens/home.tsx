@@ -12,11 +12,16 @@ import { usePageIsOnStack, useRefuseBack } from '../platform/page_stack';
 import type { QrScannerController, ScannedCode } from '../platform/qr_scanner';
 import { SingleAlertTitle } from '../shared/alert_box';
 import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
-import { ApiService, endUnclaimedQrSession, type ApiResult } from '../shared/api_service';
+import {
+  ApiService,
+  endUnclaimedQrSession,
+  type ApiAnswer,
+  type ApiResult,
+} from '../shared/api_service';
 import { useAppPageStack, type AppPageStack } from '../shared/app_pages';
 import { devLog } from '../shared/dev_log';
 import { useMessageBar } from '../shared/message_bar';
-import { SessionKeys } from '../shared/session_store';
+import { SessionKeys, type SessionStore } from '../shared/session_store';
 import { TitleBar } from '../shared/title_bar';
 import { brandOrange, white } from '../theme/theme';
 import { nowLocalTimestamp } from './local_timestamp';
@@ -131,12 +136,20 @@ export function Home() {
       qrCode: text,
     });
     const sentIn = session.values.current.preferences?.clearCount;
-    void new ApiService().qrLogin(request).then((result) => {
-      // After a sign-out nothing on the phone keeps the code, so the other device would stay
-      // signed in with no way to end it: end it now, as the identity the QR login was made with.
+    // A 200 that no screen takes (it came after the deadline, after a sign-out, or after Home
+    // left the stack) opened a session nothing on the phone would end: it is ended now, as the
+    // identity the QR login was made with. Not when the phone holds that very code as its open
+    // session, as after the same device was scanned again meanwhile: that one the user ends.
+    const endIfUnclaimed = (answer: ApiAnswer) =>
+      endUnclaimedQrSession(
+        request,
+        answer,
+        session.values.current.preferences?.readText(SessionKeys.qrCode),
+      );
+    void new ApiService().qrLogin(request, endIfUnclaimed).then((result) => {
       const store = session.values.current.preferences;
       if (!isOnStack() || (sentIn !== undefined && store?.clearCount !== sentIn)) {
-        if (result !== null && result.statusCode === 200) endUnclaimedQrSession(request, result);
+        if (result !== null) endIfUnclaimed(result);
         return;
       }
       onQrLoginResult(result);
@@ -159,13 +172,19 @@ export function Home() {
     );
   };
 
-  const onQrLogoutResult = (result: ApiResult) => {
+  // Also for an answer that comes after the wait for it ended, and so after "Something went
+  // wrong..." was shown: the session has ended all the same, and the screen says so.
+  const onQrLogoutResult = (result: ApiResult, store: SessionStore, sentCode: string) => {
     if (!isOnStack()) return;
     const outcome = apiOutcome(result);
     if (outcome.ok) {
       messageBar.show('QR Logged out successfully.');
-      session.values.current.preferences?.remove(SessionKeys.qrCode);
-      setIsQrLoggedIn(false);
+      // Only the session this request ended is forgotten: a code that a QR login stored while
+      // it was pending is another device's, which the control must still be able to end.
+      if (store.readText(SessionKeys.qrCode) === sentCode) {
+        store.remove(SessionKeys.qrCode);
+        setIsQrLoggedIn(false);
+      }
     } else {
       _showDialogOneButton(stack, 'Error', outcome.message);
     }
@@ -179,7 +198,8 @@ export function Home() {
         return;
       }
       const request = qrLogoutRequest(session.values.current.email, qrCode);
-      void new ApiService().qrLogout(request).then(onQrLogoutResult);
+      const onResult = (result: ApiResult) => onQrLogoutResult(result, store, qrCode);
+      void new ApiService().qrLogout(request, onResult).then(onResult);
     });
 
   if (isScannerShown) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setDefaultApiServiceOptions } from '../../test_support/api_service_defaults';
 import { setSessionPlatformStore, SessionStore } from '../shared/session_store';
@@ -57,6 +57,22 @@ test('YES with a stored code sends one QR logout and shows Login at once, alone'
   expect(await persistedValues(kv)).toEqual({});
   await backend.sent[0].answer(200, 'OK');
   expect(await persistedValues(kv)).toEqual({});
+});
+
+test('the QR logout that YES sends is not given up at the deadline: it runs on to its answer', async () => {
+  backend = startTestBackend(50);
+  const kv = seedSession({ ...signedIn, QRCode: 'session-1' });
+  await openSettings();
+  await tap('settings-sign-out');
+  await tapText('YES');
+  await waitFor(() =>
+    expect(backend.log).toEqual(['ApiService qrlogout: no answer within 0.05 s']),
+  );
+  expect(backend.sent[0].aborted()).toBe(false);
+  await backend.sent[0].answer(200, 'OK');
+  expect(screen.getByTestId('login-button')).toBeTruthy();
+  expect(await persistedValues(kv)).toEqual({});
+  expect(backend.log).toHaveLength(1);
 });
 
 test.each([

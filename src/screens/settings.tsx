@@ -16,7 +16,9 @@ import { useSignedInSession } from './use_signed_in_session';
 const userPicture = require('../../assets/user.png');
 
 // Ends the QR session that the app opened, if one is stored. The backend is told without waiting
-// for its answer, which changes nothing: the code is forgotten either way.
+// for its answer, which changes nothing: the code is forgotten either way. The request itself
+// outlives this page and the deadline (the service gives up only at its run limit), since a
+// backend that stops its work when the client goes away would leave the other device signed in.
 export function qrLogoutWhenAppLogout(store: SessionStore, email: string): void {
   const qrCode = store.readText(SessionKeys.qrCode);
   if (qrCode === undefined || qrCode === '') return;

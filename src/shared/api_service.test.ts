@@ -11,11 +11,19 @@ import {
   type ScriptedRoute,
   type ScriptedServer,
 } from '../../backend/scripted_server';
+import { fetchTrusting } from '../../test_support/trusting_fetch';
 import { DecodingError } from '../model/json';
 import { LoginRequestDO } from '../model/login_request_do';
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
-import { QRLogoutRequestDO } from '../model/qr_logout_request_do';
-import { ApiService, maxBodyBytes, type ApiResult, type ApiServiceOptions } from './api_service';
+import { qrLogoutRequest, QRLogoutRequestDO } from '../model/qr_logout_request_do';
+import {
+  ApiService,
+  endUnclaimedQrSession,
+  maxBodyBytes,
+  type ApiAnswer,
+  type ApiResult,
+  type ApiServiceOptions,
+} from './api_service';
 
 const password = 'pa55-word-never-logged';
 const login = new LoginRequestDO({ identity: 'ann@example.org', password });
@@ -44,6 +52,14 @@ function heldAnswer(answer: ScriptedAnswer): { route: ScriptedRoute; release(): 
     release = () => resolve(answer);
   });
   return { route: () => held, release: () => release() };
+}
+
+function selfSignedForLocalhost() {
+  return generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
+  });
 }
 
 // Bounded: gives up after about two seconds.
@@ -262,6 +278,75 @@ describe('redirects', () => {
   });
 });
 
+describe('where a redirect may lead', () => {
+  let tlsServer: ScriptedServer;
+  let certificate: string;
+
+  beforeEach(async () => {
+    const pems = await selfSignedForLocalhost();
+    certificate = pems.cert;
+    tlsServer = await startScriptedServer({ tls: { key: pems.private, cert: pems.cert } });
+  });
+  afterEach(async () => {
+    await tlsServer.close();
+  });
+
+  type Servers = { plain: ScriptedServer; tls: ScriptedServer };
+  test.each([
+    ['to data: is refused', 'plain', () => 'data:application/json,{"status":true}', null],
+    ['to file: is refused', 'plain', () => 'file:///etc/passwd', null],
+    [
+      'to ftp: is refused',
+      'plain',
+      ({ plain }: Servers) => `ftp://${new URL(plain.url).host}/next`,
+      null,
+    ],
+    ['to javascript: is refused', 'plain', () => 'javascript:void(0)', null],
+    ['to blob: is refused', 'plain', ({ plain }: Servers) => `blob:${plain.url}0f6c5a9e`, null],
+    ['from https: to http: is refused', 'tls', ({ plain }: Servers) => `${plain.url}next`, null],
+    [
+      'from http: to http: is followed',
+      'plain',
+      ({ plain }: Servers) => `${plain.url}next`,
+      'plain',
+    ],
+    ['from http: to https: is followed', 'plain', ({ tls }: Servers) => `${tls.url}next`, 'tls'],
+    ['from https: to https: is followed', 'tls', ({ tls }: Servers) => `${tls.url}next`, 'tls'],
+  ] as [string, keyof Servers, (servers: Servers) => string, keyof Servers | null][])(
+    'a 303 %s',
+    async (_, from, location, landsAt) => {
+      const servers: Servers = { plain: server, tls: tlsServer };
+      const target = location(servers);
+      servers[from].route('/api/auth/login', redirectTo(303, target));
+      server.route('/next', ok);
+      tlsServer.route('/next', ok);
+      const api = service({
+        baseUrl: `${servers[from].url}api/auth/`,
+        fetch: fetchTrusting(certificate),
+      });
+      const result = await api.login(login);
+      const paths = (which: keyof Servers) => servers[which].requests.map((r) => r.path);
+      if (landsAt === null) {
+        const fromScheme = new URL(servers[from].url).protocol;
+        const toScheme = new URL(target).protocol;
+        expectOneFailureLine(
+          result,
+          new RegExp(
+            `^ApiService login: no answer: ExchangeError: Redirect from ${fromScheme} to ${toScheme} refused$`,
+          ),
+        );
+        expect([...paths('plain'), ...paths('tls')]).toEqual(['/api/auth/login']);
+      } else {
+        expect(result?.statusCode).toBe(200);
+        expect(result?.bodyText()).toBe('{"status":true}');
+        expect(servers[landsAt].requests.at(-1)?.method).toBe('GET');
+        expect(paths(landsAt).at(-1)).toBe('/next');
+        expect(logLines).toEqual([]);
+      }
+    },
+  );
+});
+
 describe('failures end as null with one log line', () => {
   test.each([
     ['no status line', { raw: 'hello there\r\n\r\n' }, /HPE_INVALID_CONSTANT/],
@@ -327,11 +412,7 @@ describe('failures end as null with one log line', () => {
   });
 
   test('a server with a self-signed certificate is refused', async () => {
-    const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-      keyType: 'ec',
-      algorithm: 'sha256',
-      extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
-    });
+    const pems = await selfSignedForLocalhost();
     const tlsServer = await startScriptedServer({
       tls: { key: pems.private, cert: pems.cert },
       fallback: ok,
@@ -409,58 +490,124 @@ describe('the deadline', () => {
     await eventually(() => server.openConnections() === 0);
   });
 
-  describe('a QR login is left to finish', () => {
-    const qrLogin = new QRLoginRequestDO({
-      identity: 'ann@example.org',
-      password: '',
-      device: 'mobile',
-      qrCode: 'scanned',
-    });
-    const signedIn = (qrInfo: unknown) => ({
-      ...ok,
-      body: JSON.stringify({ status: 1, data: { qrInfo, user: 'ann', status: 'loggedIn' } }),
+  const qrLogin = new QRLoginRequestDO({
+    identity: 'ann@example.org',
+    password: '',
+    device: 'mobile',
+    qrCode: 'scanned',
+  });
+  const signedIn = (qrInfo: unknown) => ({
+    ...ok,
+    body: JSON.stringify({ status: 1, data: { qrInfo, user: 'ann', status: 'loggedIn' } }),
+  });
+  // The two calls that end or open a session on another device, each with its late answers kept.
+  const runOn: [string, (api: ApiService, late: ApiAnswer[]) => Promise<ApiResult>][] = [
+    ['qrlogin', (api, late) => api.qrLogin(qrLogin, (answer) => late.push(answer))],
+    [
+      'qrlogout',
+      (api, late) =>
+        api.qrLogout(qrLogoutRequest('ann@example.org', 'opened-session'), (answer) =>
+          late.push(answer),
+        ),
+    ],
+  ];
+
+  describe.each(runOn)('a %s is left to finish', (endpoint, call) => {
+    test('the wait ends at the deadline; the answer that comes later goes to its late handler', async () => {
+      const held = heldAnswer(signedIn('opened-session'));
+      server.route(`/api/auth/${endpoint}`, held.route);
+      const late: ApiAnswer[] = [];
+      const result = await call(service({ timeoutMs: 50 }), late);
+      expectOneFailureLine(
+        result,
+        new RegExp(`^ApiService ${endpoint}: no answer within 0\\.05 s$`),
+      );
+      // Not aborted: the backend still has the request, and gets to answer it.
+      expect(server.openConnections()).toBe(1);
+      held.release();
+      await eventually(() => late.length === 1);
+      expect(late[0].statusCode).toBe(200);
+      expect(JSON.parse(late[0].bodyText()).data.qrInfo).toBe('opened-session');
+      expect(logLines).toHaveLength(1);
     });
 
-    test('its 200 after the deadline ends the session it opened, as the same identity', async () => {
-      const late = heldAnswer(signedIn('opened-session'));
-      server.route('/api/auth/qrlogin', late.route);
+    test('its connection is closed at the run limit, however the server keeps it going', async () => {
+      server.route(`/api/auth/${endpoint}`, {
+        ...ok,
+        body: 'x'.repeat(100_000),
+        trickleEveryMs: 10,
+      });
+      const late: ApiAnswer[] = [];
+      const result = await call(service({ timeoutMs: 50, runLimitMs: 500 }), late);
+      expect(result).toBeNull();
+      await eventually(() => server.openConnections() === 0);
+      expect(logLines).toEqual([
+        `ApiService ${endpoint}: no answer within 0.05 s`,
+        `ApiService ${endpoint}: cut off 0.5 s after it was sent`,
+      ]);
+      expect(late).toEqual([]);
+    });
+
+    test('its answer in time is the result, and the late handler is not called', async () => {
+      server.route(`/api/auth/${endpoint}`, signedIn('kept'));
+      const late: ApiAnswer[] = [];
+      const result = await call(service({ timeoutMs: 5000, runLimitMs: 5000 }), late);
+      expect(result?.statusCode).toBe(200);
+      expect(late).toEqual([]);
+      expect(logLines).toEqual([]);
+    });
+  });
+
+  describe('a QR login answered when no screen takes its code', () => {
+    // The fetch is called as the QR logout starts, so what was not sent is known at once.
+    async function endUnclaimed(answer: ScriptedAnswer, heldCode: string | undefined) {
+      server.route('/api/auth/qrlogin', answer);
       server.route('/api/auth/qrlogout', ok);
-      const result = await service({ timeoutMs: 100 }).qrLogin(qrLogin);
-      expectOneFailureLine(result, /qrlogin: no answer within/);
-      expect(server.openConnections()).toBe(1);
-      late.release();
+      const result = await service().qrLogin(qrLogin);
+      if (result === null) throw new Error('the QR login had no answer');
+      const sent: string[] = [];
+      endUnclaimedQrSession(qrLogin, result, heldCode, {
+        baseUrl: `${server.url}api/auth/`,
+        log: (line) => logLines.push(line),
+        fetch: (input, init) => {
+          sent.push(String(input));
+          return fetch(input, init);
+        },
+      });
+      return sent;
+    }
+
+    test.each([
+      ['no code stored', undefined],
+      ['another code stored', 'another-session'],
+    ])('with %s: its session is ended, as the identity it was made with', async (_, held) => {
+      expect(await endUnclaimed(signedIn('opened-session'), held)).toEqual([
+        `${server.url}api/auth/qrlogout`,
+      ]);
       await eventually(() => server.requests.length === 2);
-      const logout = server.requests[1];
-      expect(logout.path).toBe('/api/auth/qrlogout');
-      expect(JSON.parse(Buffer.from(logout.body).toString('utf8'))).toEqual({
+      expect(JSON.parse(Buffer.from(server.requests[1].body).toString('utf8'))).toEqual({
         identity: 'ann@example.org',
         device: 'mobile',
         qrCode: 'opened-session',
       });
-      expect(logLines).toHaveLength(1);
     });
 
     test.each([
-      ['a refusal', { status: 409, reason: 'QR code already used' }],
-      ['a 200 without a code', signedIn(undefined)],
-    ] as [string, ScriptedAnswer][])('%s after the deadline sends nothing', async (_, answer) => {
-      const late = heldAnswer(answer);
-      server.route('/api/auth/qrlogin', late.route);
-      expect(await service({ timeoutMs: 50 }).qrLogin(qrLogin)).toBeNull();
-      late.release();
-      await eventually(() => server.openConnections() === 0);
-      // The late answer's handling runs in the turns after the connection closes.
-      await new Promise((r) => setTimeout(r, 50));
-      expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/qrlogin']);
-    });
-
-    test('its 200 in time is the answer, and nothing else is sent', async () => {
-      server.route('/api/auth/qrlogin', signedIn('kept'));
-      const result = await service({ timeoutMs: 5000 }).qrLogin(qrLogin);
-      expect(result?.statusCode).toBe(200);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(server.requests).toHaveLength(1);
-    });
+      [
+        'the phone holds its code as the open session',
+        signedIn('opened-session'),
+        'opened-session',
+      ],
+      ['a refusal', { status: 409, reason: 'QR code already used' }, undefined],
+      ['a 200 without a code', signedIn(undefined), undefined],
+      ['a 200 whose body is not JSON', { ...ok, body: '<html>' }, undefined],
+    ] as [string, ScriptedAnswer, string | undefined][])(
+      '%s: nothing is sent',
+      async (_, answer, held) => {
+        expect(await endUnclaimed(answer, held)).toEqual([]);
+        expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/qrlogin']);
+      },
+    );
   });
 });
 

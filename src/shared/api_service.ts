@@ -31,9 +31,15 @@ export type ApiServiceOptions = {
   log?: (line: string) => void;
   // A call not completed this long after it was sent yields null; tests make it short.
   timeoutMs?: number;
+  // A QR login or QR logout still running this long after it was sent is cut off.
+  runLimitMs?: number;
 };
 
+// What a screen does with an answer that comes after its call has already yielded null.
+export type LateAnswerHandler = (answer: ApiAnswer) => void;
+
 export const defaultTimeoutMs = 30_000;
+export const defaultRunLimitMs = 120_000;
 // The most an answer's body may hold once gzip has been undone; the backend's answers are a few
 // kilobytes, and a phone's app is killed long before an unbounded body ends.
 export const maxBodyBytes = 4 * 1024 * 1024;
@@ -42,7 +48,9 @@ type JsonRecord = { toJson(): JsonWritable };
 
 const maxRedirects = 5;
 const deadline = Symbol('deadline');
+const ignoreLateAnswer: LateAnswerHandler = () => undefined;
 const redirectsFollowedFromGet = new Set([301, 302, 303, 307, 308]);
+const webSchemes = new Set(['http:', 'https:']);
 const utf8 = new TextEncoder();
 
 // A failure this client finds itself, as opposed to one the networking layer reports.
@@ -97,6 +105,16 @@ function checkAnswer(response: Response): void {
   }
 }
 
+// Only the web is followed: a phone's fetch may open a data:, file: or other address that Node's
+// refuses, and a data: address answers with whatever it holds, as though the backend had. Nor is
+// an answer that came over TLS followed to plain HTTP. The scheme alone is named in the log: the
+// rest of the address may be long, or hold what it should not.
+function checkRedirectTarget(from: URL, to: URL): void {
+  const downgrade = from.protocol === 'https:' && to.protocol === 'http:';
+  if (webSchemes.has(to.protocol) && !downgrade) return;
+  throw new ExchangeError(`Redirect from ${from.protocol} to ${to.protocol} refused`);
+}
+
 function tooLarge(): ExchangeError {
   return new ExchangeError(`The answer's body is over ${maxBodyBytes} bytes`);
 }
@@ -137,21 +155,25 @@ async function readBoundedBody(response: Response): Promise<Uint8Array> {
   return bytes;
 }
 
-// Ends, without waiting, the QR session that a QR login answered with status 200 opened when no
-// screen can keep its code any more (the call's deadline passed, or a sign-out started while it
-// was pending). An answer without a code leaves nothing the phone could end.
+// Ends, without waiting, the QR session that a QR login answered with status 200 opened, when no
+// screen took its code (the answer came too late, or after a sign-out) and the phone does not
+// hold that code as its open QR session: `heldCode` is what the phone stores at this moment, and
+// the same code there is the session the user sees as open, which must not be ended. An answer
+// without a code leaves nothing the phone could end.
 export function endUnclaimedQrSession(
   loginRequest: QRLoginRequestDO,
   answer: ApiAnswer,
+  heldCode: string | undefined,
   options: ApiServiceOptions = {},
 ): void {
+  if (answer.statusCode !== 200) return;
   let qrInfo: string | undefined;
   try {
     qrInfo = qrLoginResponseFromJson(answer.bodyText()).data?.qrInfo;
   } catch {
     return;
   }
-  if (qrInfo === undefined || qrInfo === '') return;
+  if (qrInfo === undefined || qrInfo === '' || qrInfo === heldCode) return;
   void new ApiService(options).qrLogout(qrLogoutRequest(loginRequest.identity ?? '', qrInfo));
 }
 
@@ -166,60 +188,65 @@ export class ApiService {
   private readonly fetch: typeof fetch;
   private readonly log: (line: string) => void;
   private readonly timeoutMs: number;
-  private readonly options: ApiServiceOptions;
+  private readonly runLimitMs: number;
 
   constructor(options: ApiServiceOptions = {}) {
     const chosen = options;
-    // The QR logout that ends a late QR login's session goes to the same backend the same way.
-    this.options = chosen;
     this.timeoutMs = chosen.timeoutMs ?? defaultTimeoutMs;
+    this.runLimitMs = chosen.runLimitMs ?? defaultRunLimitMs;
     this.baseUrl = chosen.baseUrl ?? apiBaseUrl;
     // Looked up at each call, so a fetch installed later (a test's, a polyfill) is the one used.
     this.fetch = chosen.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.log = chosen.log ?? devLog;
   }
 
+  // Aborted at the deadline: nothing has happened yet that the user would lose.
   login(request: LoginRequestDO): Promise<ApiResult> {
-    return this.post('login', request);
+    return this.post('login', request, null);
   }
 
-  // Not aborted at the deadline: the backend may have signed the other device in already. A 200
-  // that comes after the deadline finds no screen to keep its code, so that session is ended at
-  // once, under the identity the QR login was sent with.
-  qrLogin(request: QRLoginRequestDO): Promise<ApiResult> {
-    return this.post('qrlogin', request, (answer) =>
-      endUnclaimedQrSession(request, answer, this.options),
-    );
+  // A QR login or logout is not aborted at the deadline, only the wait for it ends: the backend
+  // may be signing the other device in or out, and one that drops its work when the client goes
+  // away would leave that device signed in. It goes on until its answer or the run limit, and
+  // an answer that comes after the call yielded null goes to `onLateAnswer`.
+  qrLogin(request: QRLoginRequestDO, onLateAnswer?: LateAnswerHandler): Promise<ApiResult> {
+    return this.post('qrlogin', request, onLateAnswer ?? ignoreLateAnswer);
   }
 
-  qrLogout(request: QRLogoutRequestDO): Promise<ApiResult> {
-    return this.post('qrlogout', request);
+  qrLogout(request: QRLogoutRequestDO, onLateAnswer?: LateAnswerHandler): Promise<ApiResult> {
+    return this.post('qrlogout', request, onLateAnswer ?? ignoreLateAnswer);
   }
 
+  // `onLateAnswer` null: the call is aborted at the deadline; otherwise it runs on to its end or
+  // to the run limit, whichever comes first.
   private async post(
     endpoint: string,
     record: JsonRecord,
-    onLateAnswer?: (answer: ApiAnswer) => void,
+    onLateAnswer: LateAnswerHandler | null,
   ): Promise<ApiResult> {
-    const abort = onLateAnswer === undefined ? new AbortController() : null;
+    const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The wait ends at the deadline whether or not the platform settles the exchange: expo/fetch
     // on iOS never settles a body read whose connection dropped after the headers.
     const timeUp = new Promise<typeof deadline>((resolve) => {
       timer = setTimeout(() => resolve(deadline), this.timeoutMs);
     });
-    const exchange = this.exchange(endpoint, record, abort?.signal);
+    const exchange = this.exchange(endpoint, record, abort.signal);
+    const cutOff = onLateAnswer === null ? null : this.cutOffAtRunLimit(endpoint, exchange, abort);
     try {
       const outcome = await Promise.race([exchange, timeUp]);
       if (outcome !== deadline) return outcome;
-      abort?.abort();
+      this.writeLog(`ApiService ${endpoint}: no answer within ${this.timeoutMs / 1000} s`);
+      if (onLateAnswer === null || cutOff === null) {
+        abort.abort();
+        return null;
+      }
       exchange.then(
         (answer) => {
-          if (answer.statusCode === 200) onLateAnswer?.(answer);
+          if (!cutOff.passed()) onLateAnswer(answer);
         },
         () => undefined,
       );
-      this.writeLog(`ApiService ${endpoint}: no answer within ${this.timeoutMs / 1000} s`);
       return null;
     } catch (error) {
       // The line names the endpoint and the failure, never the body: it holds the password.
@@ -228,6 +255,28 @@ export class ApiService {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  // Closes the call's connection once the run limit has passed since it was sent, however slowly
+  // the server keeps it going; the limit is dropped as soon as the exchange settles.
+  private cutOffAtRunLimit(
+    endpoint: string,
+    exchange: Promise<ApiAnswer>,
+    abort: AbortController,
+  ): { passed(): boolean } {
+    let passed = false;
+    const limit = setTimeout(() => {
+      passed = true;
+      this.writeLog(
+        `ApiService ${endpoint}: cut off ${this.runLimitMs / 1000} s after it was sent`,
+      );
+      abort.abort();
+    }, this.runLimitMs);
+    // In Node (the tools, the tests) a call's limit alone does not keep the process alive.
+    (limit as { unref?: () => void }).unref?.();
+    const settled = () => clearTimeout(limit);
+    exchange.then(settled, settled);
+    return { passed: () => passed };
   }
 
   private writeLog(line: string): void {
@@ -251,7 +300,7 @@ export class ApiService {
   private async exchange(
     endpoint: string,
     record: JsonRecord,
-    signal: AbortSignal | undefined,
+    signal: AbortSignal,
   ): Promise<ApiAnswer> {
     const url = new URL(this.baseUrl + endpoint);
     const body = utf8.encode(writeJson(record.toJson()));
@@ -280,6 +329,7 @@ export class ApiService {
       if (named.size === maxRedirects)
         throw new ExchangeError(`More than ${maxRedirects} redirects`);
       const next = new URL(location, current);
+      checkRedirectTarget(current, next);
       if (named.has(next.href)) throw new ExchangeError(`Redirect loop at ${next.href}`);
       named.add(next.href);
       current = next;
