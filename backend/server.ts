@@ -255,7 +255,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   // Filled once the ports are known: every own name on both servers, and the extra origins.
   const allowedOrigins = new Set<string>();
   const staticRoot = options.staticDir === undefined ? null : await staticFolder(options.staticDir);
-  const staticHeaders = staticRoot === null ? {} : await siteHeaders(staticRoot);
 
   function passwordMatches(given: string): boolean {
     return timingSafeEqual(digest(given), passwordDigest);
@@ -396,10 +395,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   // Served like a real site: compressed, hashed files kept by the browser for good, the rest
   // (the HTML first) asked for again each time.
-  function fileAnswer(found: StaticFile, pathname: string, acceptEncoding?: string): Answer {
+  async function fileAnswer(
+    root: string,
+    found: StaticFile,
+    pathname: string,
+    acceptEncoding?: string,
+  ): Promise<Answer> {
     const encoded = encodeStatic(found, acceptEncoding);
     const headers: Record<string, string> = {
-      ...staticHeaders,
+      // Read for each answer: the folder may be built while the backend runs.
+      ...(await siteHeaders(root)),
       'Content-Type': found.contentType,
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': cacheControl(pathname, found.contentType),
@@ -421,11 +426,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       pathname === `/${hostHeadersFile}` ? 'missing' : await lookupStatic(root, pathname);
     if (found === 'forbidden') return textAnswer(403, 'Forbidden');
     if (found === 'bad-request') return textAnswer(400, 'Bad Request');
-    if (found !== 'missing') return fileAnswer(found, pathname, acceptEncoding);
+    if (found !== 'missing') return fileAnswer(root, found, pathname, acceptEncoding);
     const fallback = await lookupFallback(root);
     return fallback === null
       ? textAnswer(404, 'Not Found')
-      : fileAnswer(fallback, '/index.html', acceptEncoding);
+      : fileAnswer(root, fallback, '/index.html', acceptEncoding);
   }
 
   async function route(req: http.IncomingMessage, body: Buffer): Promise<Answer> {

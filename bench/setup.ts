@@ -45,7 +45,7 @@ export async function prepareBuild(options: {
   });
   if (!reuse) {
     const actualPort = Number(new URL(backend.url).port);
-    buildWeb({ apiBaseUrl: apiBaseUrlFor(actualPort), outputDir: BUILD_DIR });
+    await buildWeb({ apiBaseUrl: apiBaseUrlFor(actualPort), outputDir: BUILD_DIR });
     writeFileSync(stampFile, JSON.stringify({ port: actualPort }));
   }
   installFloorPages();

@@ -29,7 +29,7 @@ function parsePort(text: string): number {
 async function main(): Promise<void> {
   const listenPort = parsePort(port);
   console.log(`Building the web app against ${origin}/api/auth/ ...`);
-  buildWeb({ apiBaseUrl: `${origin}/api/auth/`, outputDir, projectRoot });
+  await buildWeb({ apiBaseUrl: `${origin}/api/auth/`, outputDir, projectRoot });
 
   const passwordFromEnv =
     process.env.DEMO_PASSWORD !== undefined && process.env.DEMO_PASSWORD !== '';

@@ -39,11 +39,11 @@ function baseUrlsIn(outputDir: string): string[] {
   return [...new Set(text.match(/http:\/\/127\.0\.0\.1:\d+\/api\/auth\//g) ?? [])];
 }
 
-test('two builds in a row each carry their own base URL and the decoder file', () => {
+test('two builds in a row each carry their own base URL and the decoder file', async () => {
   const first = 'http://127.0.0.1:41001/api/auth/';
   const second = 'http://127.0.0.1:41002/api/auth/';
-  buildWeb({ apiBaseUrl: first, outputDir: join(work, 'first') });
-  buildWeb({ apiBaseUrl: second, outputDir: join(work, 'second') });
+  await buildWeb({ apiBaseUrl: first, outputDir: join(work, 'first') });
+  await buildWeb({ apiBaseUrl: second, outputDir: join(work, 'second') });
 
   expect(baseUrlsIn(join(work, 'first'))).toEqual([first]);
   expect(baseUrlsIn(join(work, 'second'))).toEqual([second]);
@@ -101,7 +101,7 @@ function importersOfHome(root: string): string[] {
   return out.split('\n').filter((line) => line !== '');
 }
 
-test('Home renamed, the build still finds its bundle by the name its entry gives it', () => {
+test('Home renamed, the build still finds its bundle by the name its entry gives it', async () => {
   const root = join(work, 'renamed');
   const projectRoot = join(__dirname, '..');
   cpSync(projectRoot, root, {
@@ -116,7 +116,7 @@ test('Home renamed, the build still finds its bundle by the name its entry gives
     const text = readFileSync(path, 'utf8');
     writeFileSync(path, text.replace(/\/home'/g, "/front_page'"));
   }
-  buildWeb({
+  await buildWeb({
     apiBaseUrl: 'http://127.0.0.1:41003/api/auth/',
     outputDir: join(root, 'dist'),
     projectRoot: root,

@@ -14,6 +14,7 @@ import { runInNewContext } from 'node:vm';
 
 import { appLanguageTag } from '../src/platform/start/app_locale.web';
 import { earlyBundles } from '../src/platform/start/names';
+import { writeWebFonts } from './fonts';
 import { headersFile, headersFileName } from './headers';
 import { appScriptsOf, writePage, type Prerendered } from './page';
 import { bundleFolder, writeStartScripts } from './start/scripts';
@@ -96,7 +97,7 @@ function chunksOf(outputDir: string, bundleName: string): string[] {
   return chunks;
 }
 
-export function buildWeb(options: WebBuildOptions): void {
+export async function buildWeb(options: WebBuildOptions): Promise<void> {
   const projectRoot = options.projectRoot ?? resolve(__dirname, '..');
   // The bundler's cache is keyed on the base URL in metro.config.js, so builds for different URLs
   // share it safely; this folder only holds the pre-render bundle while the page is written.
@@ -139,10 +140,12 @@ export function buildWeb(options: WebBuildOptions): void {
       scripts,
       home: chunksOf(outputDir, earlyBundles.home),
     });
+    const fonts = await writeWebFonts(outputDir);
     writeFileSync(
       index,
       writePage(exported, {
         page,
+        fonts,
         start,
         preload: [...scripts, ...chunksOf(outputDir, earlyBundles.busyView)],
       }),
@@ -169,6 +172,11 @@ if (require.main === module) {
     );
     process.exit(2);
   }
-  buildWeb({ apiBaseUrl, outputDir });
-  console.log(`web build for ${apiBaseUrl} in ${outputDir}`);
+  buildWeb({ apiBaseUrl, outputDir }).then(
+    () => console.log(`web build for ${apiBaseUrl} in ${outputDir}`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

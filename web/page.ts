@@ -3,15 +3,13 @@
 // files: the head loads the early-input capture before the form is parsed, so that a press at
 // the first paint is kept, and the start script once the page is parsed.
 import { rootId, startSnapshotId, startupScriptAttribute } from '../src/platform/start/names';
+import { pageFontsId } from '../src/theme/fonts.web';
 import { white } from '../src/theme/theme';
 import type { StartScripts } from './start/scripts';
 
 export type Prerendered = {
   html: string;
   signedInHtml: string;
-  // @font-face rules for what the picture of Home draws; a face loads only once something on the
-  // page is drawn in it.
-  signedInFonts: string;
   css: string;
   lang: string | undefined;
 };
@@ -23,21 +21,23 @@ export function appScriptsOf(indexHtml: string): string[] {
   return [...indexHtml.matchAll(appScript)].map((match) => match[1]);
 }
 
-// Under the id that expo-font keeps its rules under, so that the app, when it loads its faces, finds
-// this one declared and declares it no second time.
+// The faces the app draws in, declared for the whole page: a face downloads only once a text is
+// drawn in it, so the sign-in page loads none.
 function fontStyle(rules: string): string {
-  return `<style id="expo-generated-fonts">${rules}</style>`;
+  return `<style id="${pageFontsId}">${rules}</style>`;
 }
 
 export type PageParts = {
   page: Prerendered;
+  // @font-face rules of the app's faces.
+  fonts: string;
   start: StartScripts;
   // Files the head asks for at once: the app's scripts and the busy view's bundle (a press of
   // LOGIN is carried out only once it is there).
   preload: string[];
 };
 
-export function writePage(indexHtml: string, { page, start, preload }: PageParts): string {
+export function writePage(indexHtml: string, { page, fonts, start, preload }: PageParts): string {
   const root = `<div id="${rootId}"></div>`;
   if (!indexHtml.includes(root) || appScriptsOf(indexHtml).length === 0) {
     throw new Error('the exported index.html has no empty root element or no app script');
@@ -52,10 +52,7 @@ export function writePage(indexHtml: string, { page, start, preload }: PageParts
     `flex-direction:column;z-index:1;background-color:${white}">${page.signedInHtml}</div>`;
   let out = indexHtml.replace(appScript, '');
   out = out.replace(root, `<div id="${rootId}">${page.html}</div>${snapshot}`);
-  out = out.replace(
-    '</head>',
-    `${page.css}${fontStyle(page.signedInFonts)}${links}${scripts}</head>`,
-  );
+  out = out.replace('</head>', `${page.css}${fontStyle(fonts)}${links}${scripts}</head>`);
   if (page.lang !== undefined) {
     out = out.replace(/<html lang="[^"]*">/, `<html lang="${page.lang}">`);
   }

@@ -4,15 +4,12 @@
 // style sheet, so that the page the browser shows first is the one the app hydrates. It also
 // renders the app as it looks once a signed-in start has reached Home: the page shows that picture
 // over the sign-in page until the app has drawn Home itself.
-import { Asset } from 'expo-asset';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import '../src/main';
 import { appPages, AppShell } from '../src/my_app';
 import { Home } from '../src/screens/home';
-import { roboto } from '../src/theme/fonts';
-import { robotoFaces } from '../src/theme/roboto_faces';
 
 type Application = { element: React.ReactElement; getStyleElement(): React.ReactElement };
 
@@ -31,12 +28,4 @@ const signedInHtml = renderToString(registry.getApplication('signedInStart', {})
 // The style sheet holds the rules of every style the renders above used.
 const css = renderToString(app.getStyleElement());
 
-// The face of Home's title (the title bar's weight), declared as the app itself declares its faces
-// once Home has loaded, so that the picture of Home shows the title as Home will.
-const titleFamily = roboto(700).fontFamily as keyof typeof robotoFaces;
-const titleFaceUrl = Asset.fromModule(robotoFaces[titleFamily]).uri;
-const signedInFonts =
-  `@font-face{font-family:${JSON.stringify(titleFamily)};src:url(${JSON.stringify(titleFaceUrl)});` +
-  'font-display:auto}';
-
-Object.assign(globalThis, { __prerendered: { html, signedInHtml, signedInFonts, css } });
+Object.assign(globalThis, { __prerendered: { html, signedInHtml, css } });

@@ -34,7 +34,7 @@ export default async function globalSetup(): Promise<void> {
     return;
   }
   const port = await freePort();
-  buildWeb({ apiBaseUrl: apiBaseUrlFor(port), outputDir: BUILD_DIR });
+  await buildWeb({ apiBaseUrl: apiBaseUrlFor(port), outputDir: BUILD_DIR });
   writeFileSync(stampFile, JSON.stringify({ port }));
   process.env[API_PORT_ENV] = String(port);
 }
