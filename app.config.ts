@@ -1,5 +1,6 @@
 // The app's config is app.json; this refuses to build with a backend URL the app would not use,
-// and adds what the config cannot say as data: the Android backup rules, and which build variants
+// or to make a store build with the repository's placeholders, and adds what the config cannot
+// say as data: the Android backup rules, and which build variants
 // may reach the local network. The Expo CLI sets NODE_ENV before it reads this file:
 // "production" for exports and release builds, "development" for the dev server. A
 // private-network http:// URL passes only in the latter, and never for the production build
@@ -20,10 +21,67 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 import type * as ApiBaseUrl from './src/shared/api_base_url';
 
 // Expo compiles this file alone; the app's own module is TypeScript too, so tsx loads it.
-const { checkApiBaseUrl }: typeof ApiBaseUrl = requireTypeScript(
+const { checkApiBaseUrl, defaultApiBaseUrl }: typeof ApiBaseUrl = requireTypeScript(
   './src/shared/api_base_url.ts',
   __filename,
 );
+
+// The EAS profiles whose builds reach users (EAS names the profile in EAS_BUILD_PROFILE). The
+// repository holds placeholders for the app's identifiers and its backend, so that development
+// and the tests run as it stands; a build for users must carry the service's own.
+const storeProfiles = new Set(['production', 'preview']);
+
+// Names reserved for documentation and testing, which never reach a real service, and the
+// phone's own loopback, where no backend runs.
+const reservedNames = [
+  'example',
+  'test',
+  'invalid',
+  'localhost',
+  'example.com',
+  'example.net',
+  'example.org',
+];
+
+function isPlaceholderHost(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase().replace(/\.$/, '');
+  } catch {
+    return false;
+  }
+  if (host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host)) return true;
+  return reservedNames.some((name) => host === name || host.endsWith(`.${name}`));
+}
+
+const isPlaceholderId = (id: string | undefined) => id?.toLowerCase().startsWith('com.example.');
+
+// What keeps a store build from being made, one sentence each, saying what to set and where.
+function storeBuildProblems(config: ConfigContext['config'], profile: string): string[] {
+  const problems: string[] = [];
+  const androidPackage = config.android?.package;
+  if (isPlaceholderId(androidPackage)) {
+    problems.push(
+      `The Android package "${androidPackage}" is a placeholder (the Play Console refuses ` +
+        'com.example names): set "android.package" in app.json to the app\'s own.',
+    );
+  }
+  const bundleId = config.ios?.bundleIdentifier;
+  if (isPlaceholderId(bundleId)) {
+    problems.push(
+      `The iOS bundle identifier "${bundleId}" is a placeholder: set "ios.bundleIdentifier" in ` +
+        "app.json to the app's own.",
+    );
+  }
+  const url = process.env.EXPO_PUBLIC_API_BASE_URL || defaultApiBaseUrl;
+  if (isPlaceholderHost(url)) {
+    problems.push(
+      `The API base URL "${url}" reaches no service: set EXPO_PUBLIC_API_BASE_URL in the "env" ` +
+        `of the "${profile}" profile in eas.json to the service's HTTPS URL.`,
+    );
+  }
+  return problems;
+}
 
 // Every place Android keeps app data: the app's own, the device-protected one and the external
 // files folder. The session values (AsyncStorage keeps them in a database) must not reach a
@@ -115,6 +173,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       process.env.NODE_ENV !== 'production' && process.env.APP_VARIANT !== 'production';
     const refusal = checkApiBaseUrl(url, { development });
     if (refusal !== null) throw new Error(`EXPO_PUBLIC_API_BASE_URL refused: ${refusal}`);
+  }
+  const profile = process.env.EAS_BUILD_PROFILE;
+  if (profile !== undefined && storeProfiles.has(profile)) {
+    const problems = storeBuildProblems(config, profile);
+    if (problems.length > 0) {
+      throw new Error(`The "${profile}" build cannot be made: ${problems.join(' ')}`);
+    }
   }
   const plugins = [...(config.plugins ?? []), withNoAppDataExtraction];
   if (process.env.APP_VARIANT !== 'development') {
