@@ -70,10 +70,13 @@ describe('transport security', () => {
   // The config's own plugins, by name; the dev client's discovery of the dev server is taken out
   // of every build but the development one.
   test.each([
-    [undefined, ['withNoAppDataExtraction', 'withoutDevServerDiscovery']],
-    ['preview', ['withNoAppDataExtraction', 'withoutDevServerDiscovery']],
-    ['production', ['withNoAppDataExtraction', 'withoutDevServerDiscovery']],
-    ['development', ['withNoAppDataExtraction']],
+    [undefined, ['withNoAppDataExtraction', 'withOptionalAutofocus', 'withoutDevServerDiscovery']],
+    ['preview', ['withNoAppDataExtraction', 'withOptionalAutofocus', 'withoutDevServerDiscovery']],
+    [
+      'production',
+      ['withNoAppDataExtraction', 'withOptionalAutofocus', 'withoutDevServerDiscovery'],
+    ],
+    ['development', ['withNoAppDataExtraction', 'withOptionalAutofocus']],
   ])('a %s build adds the plugins %j', (variant, names) => {
     const plugins: unknown[] = configWith({ APP_VARIANT: variant }).plugins ?? [];
     const own = plugins.flatMap((plugin) => (typeof plugin === 'function' ? [plugin.name] : []));

@@ -1,10 +1,10 @@
 // The app's config is app.json; this refuses to build with a backend URL the app would not use,
 // or to make a store build with the repository's placeholders, and adds what the config cannot
-// say as data: the Android backup rules, and which build variants
-// may reach the local network. The Expo CLI sets NODE_ENV before it reads this file:
-// "production" for exports and release builds, "development" for the dev server. A
-// private-network http:// URL passes only in the latter, and never for the production build
-// variant (APP_VARIANT, set by eas.json).
+// say as data: the Android backup rules, a camera without autofocus, which build variants may
+// reach the local network and which carry the dev client's link scheme. The Expo CLI sets
+// NODE_ENV before it reads this file: "production" for exports and release builds,
+// "development" for the dev server. A private-network http:// URL passes only in the latter, and
+// never for the production build variant (APP_VARIANT, set by eas.json).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -148,11 +148,25 @@ const withNoAppDataExtraction: ConfigPlugin = (config) => {
   });
 };
 
+// Play reads the camera permission as requiring a camera with autofocus, and hides the app from
+// phones with a fixed-focus camera; a QR code held at arm's length reads without autofocus.
+const autofocus = 'android.hardware.camera.autofocus';
+const withOptionalAutofocus: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    const features = (manifest['uses-feature'] ?? []).filter(
+      (feature) => feature.$['android:name'] !== autofocus,
+    );
+    features.push({ $: { 'android:name': autofocus, 'android:required': 'false' } });
+    manifest['uses-feature'] = features;
+    return modConfig;
+  });
+
 // The development client finds the dev server on the local network and asks iOS for that. A
 // release build has the client switched off (its native code is built for debug only), so it
-// asks for nothing on the local network. This edit sees the dev client's keys because prebuild
-// applies the installed packages' own plugins after the config's, and the last plugin applied
-// edits the Info.plist first.
+// asks for nothing on the local network. This edit sees the dev client's keys because the dev
+// client's plugin is applied after it (listed after it, or applied by prebuild after the config's
+// own), and the last plugin applied edits the Info.plist first.
 const devServerDiscovery = '_expo._tcp';
 const withoutDevServerDiscovery: ConfigPlugin = (config) =>
   withInfoPlist(config, (modConfig) => {
@@ -181,9 +195,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       throw new Error(`The "${profile}" build cannot be made: ${problems.join(' ')}`);
     }
   }
-  const plugins = [...(config.plugins ?? []), withNoAppDataExtraction];
+  const plugins = [...(config.plugins ?? []), withNoAppDataExtraction, withOptionalAutofocus];
   if (process.env.APP_VARIANT !== 'development') {
-    return { ...config, plugins: [...plugins, withoutDevServerDiscovery] } as ExpoConfig;
+    // The dev client's own link scheme (exp+ and the slug) opens a development build from the
+    // dev server's QR code; a release build has no use for it.
+    const devClient: [string, { addGeneratedScheme: boolean }] = [
+      'expo-dev-client',
+      { addGeneratedScheme: false },
+    ];
+    return {
+      ...config,
+      plugins: [...plugins, withoutDevServerDiscovery, devClient],
+    } as ExpoConfig;
   }
   // A development build loads its JavaScript from the dev server on the local network over plain
   // http, which iOS refuses without this; release builds carry no transport security exception.
