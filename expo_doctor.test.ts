@@ -1,5 +1,5 @@
 // expo-doctor's checks of the project: dependencies against the SDK, config, scripts, lock file.
-// A few need the network; the README lists the failures this run accepts and why.
+// A few need the network; docs/store-builds.md lists the failures this run accepts and why.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 

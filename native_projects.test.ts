@@ -123,6 +123,24 @@ describe('release build of the native projects', () => {
     expect(allowing.filter((variant) => !variant.startsWith('debug'))).toEqual([]);
   });
 
+  // Play takes the camera permission as requiring every camera feature it implies; a phone whose
+  // camera has a fixed focus reads a QR code too.
+  test('Android lets phones with a fixed-focus camera install the app', () => {
+    const main = read('android/app/src/main/AndroidManifest.xml');
+    const autofocus = xmlElements(main, 'uses-feature').filter(
+      (feature) => attribute(feature, 'android:name') === 'android.hardware.camera.autofocus',
+    );
+    expect(autofocus.map((feature) => attribute(feature, 'android:required'))).toEqual(['false']);
+    const required = xmlElements(main, 'uses-feature')
+      .filter((feature) => attribute(feature, 'android:required') !== 'false')
+      .map((feature) => attribute(feature, 'android:name'));
+    expect(required).toEqual([]);
+  });
+
+  test('neither platform opens the app from the dev client link', () => {
+    expect(linkSchemes(work).filter((scheme) => scheme.startsWith('exp+'))).toEqual([]);
+  });
+
   test('Android runs in portrait', () => {
     const main = read('android/app/src/main/AndroidManifest.xml');
     expect(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(main)?.[0]).toContain(
@@ -323,6 +341,18 @@ describe('development build of the native projects', () => {
     expect(schemes).toContain('exp+qr-key');
   });
 
+  test('the dev client link is among the schemes that open a development build', () => {
+    expect(linkSchemes(development)).toContain('exp+qr-key');
+  });
+
+  test('the development build also lets fixed-focus phones install it', () => {
+    const main = read('android/app/src/main/AndroidManifest.xml', development);
+    const autofocus = xmlElements(main, 'uses-feature').find(
+      (feature) => attribute(feature, 'android:name') === 'android.hardware.camera.autofocus',
+    );
+    expect(attribute(autofocus ?? '', 'android:required')).toBe('false');
+  });
+
   test('iOS may find and reach the dev server on the local network', () => {
     const plist = parsePlist(read(iosInfoPlist(development), development)) as Record<
       string,
@@ -371,6 +401,22 @@ function iosAppFolder(root = work): string {
   );
   if (!folder) throw new Error('prebuild wrote no iOS Info.plist');
   return join('ios', folder);
+}
+
+// The URL schemes that open the app: the Android manifest's intent filters and iOS's URL types.
+function linkSchemes(root: string): string[] {
+  const application = section(
+    read('android/app/src/main/AndroidManifest.xml', root),
+    'application',
+  );
+  const android = xmlElements(application ?? '', 'data').flatMap((data) => {
+    const scheme = attribute(data, 'android:scheme');
+    return scheme === undefined ? [] : [scheme];
+  });
+  const plist = parsePlist(read(iosInfoPlist(root), root)) as Record<string, PlistValue>;
+  const types = (plist.CFBundleURLTypes ?? []) as Record<string, PlistValue>[];
+  const ios = types.flatMap((type) => (type.CFBundleURLSchemes ?? []) as string[]);
+  return [...android, ...ios];
 }
 
 function iosInfoPlist(root = work): string {

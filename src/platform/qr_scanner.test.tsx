@@ -8,6 +8,7 @@ type Point = { x: number; y: number };
 type CameraResult = {
   type: string;
   data: string;
+  raw?: string;
   cornerPoints?: Point[];
   bounds?: { origin: Point; size: { width: number; height: number } };
 };
@@ -104,6 +105,35 @@ test('the back camera looks for every format, and codes reach subscribers until 
   expect(mockCameraProps?.active).toBe(false);
   act(() => mockCameraProps?.onBarcodeScanned?.({ type: 'qr', data: 'late' }));
   expect(seen).toEqual([{ text: 'abc' }]);
+});
+
+// Android's scanner gives its display form of a code as `data` ("null" when it has none) and the
+// code's own text as `raw`; iOS gives the text as `data` alone.
+test.each([
+  ['a phone number', { data: '+44 20 7946 0000', raw: 'tel:+442079460000' }, 'tel:+442079460000'],
+  [
+    'an email',
+    { data: 'desk@school.example', raw: 'mailto:desk@school.example?subject=Room%204' },
+    'mailto:desk@school.example?subject=Room%204',
+  ],
+  [
+    'a Wi-Fi network',
+    { data: 'Classroom', raw: 'WIFI:S:Classroom;T:WPA;P:s3cret;;' },
+    'WIFI:S:Classroom;T:WPA;P:s3cret;;',
+  ],
+  [
+    'a contact',
+    { data: 'Ada Lovelace', raw: 'MECARD:N:Lovelace,Ada;TEL:0123;;' },
+    'MECARD:N:Lovelace,Ada;TEL:0123;;',
+  ],
+  ['a code with no display form', { data: 'null', raw: 'c0de-42' }, 'c0de-42'],
+  ['a code read on iOS', { data: 'c0de-42' }, 'c0de-42'],
+])('%s is delivered with the text the code holds', (_case, result, text) => {
+  const { created } = renderScanner(answer('granted'));
+  const seen: ScannedCode[] = [];
+  created[0].subscribe((code) => seen.push(code));
+  act(() => mockCameraProps?.onBarcodeScanned?.({ type: 'qr', ...result }));
+  expect(seen).toEqual([{ text }]);
 });
 
 test('the scan window has the given side', () => {

@@ -106,7 +106,10 @@ export function QrScanner(props: QrScannerProps) {
   // preview layer transform them), and the camera view fills this view.
   const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
     if (!codeCounts(result, viewSize.current, callbacks.current.scanArea)) return;
-    const text = result.data ?? undefined;
+    // Android's `data` is the scanner's display form of the code (a phone number for a tel: code,
+    // the network's name for a Wi-Fi code); `raw` is the text the code holds. iOS gives the text
+    // as `data` and no `raw`.
+    const text = result.raw ?? result.data ?? undefined;
     if (text) setCodeDelivered(true);
     controller.current?.emit({ text });
   }, []);

@@ -1,8 +1,8 @@
-import { checkApiBaseUrl, productionApiBaseUrl } from './api_base_url';
+import { checkApiBaseUrl, defaultApiBaseUrl } from './api_base_url';
 
 describe('checkApiBaseUrl', () => {
   test.each([
-    [productionApiBaseUrl, false],
+    [defaultApiBaseUrl, false],
     ['https://auth.example.org/api/auth/', false],
     ['https://example.org:8443/v2/api/auth/', false],
     ['http://localhost:8080/api/auth/', false],
@@ -48,8 +48,8 @@ describe('apiBaseUrl', () => {
   });
 
   test.each([
-    [undefined, productionApiBaseUrl],
-    ['', productionApiBaseUrl],
+    [undefined, defaultApiBaseUrl],
+    ['', defaultApiBaseUrl],
     ['http://localhost:8080/api/auth/', 'http://localhost:8080/api/auth/'],
   ])('EXPO_PUBLIC_API_BASE_URL=%j gives %s', (value, expected) => {
     if (value === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;

@@ -1,10 +1,12 @@
 // Where the backend's authentication API lives. Built into the app: Expo replaces
 // `process.env.EXPO_PUBLIC_API_BASE_URL` by its value when it bundles, so the variable is read
 // exactly in that form. The build (app.config.ts) and the start both refuse a base URL that
-// `checkApiBaseUrl` turns down; a request never does.
-export const productionApiBaseUrl = 'https://api.qrkey.example/api/auth/';
+// `checkApiBaseUrl` turns down; a request never does. The default is a placeholder under a
+// reserved name, which never resolves: development and the tests may run with it, and the build
+// refuses a store build that would carry it.
+export const defaultApiBaseUrl = 'https://api.qrkey.example/api/auth/';
 
-export const apiBaseUrl: string = process.env.EXPO_PUBLIC_API_BASE_URL || productionApiBaseUrl;
+export const apiBaseUrl: string = process.env.EXPO_PUBLIC_API_BASE_URL || defaultApiBaseUrl;
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
