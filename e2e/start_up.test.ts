@@ -161,3 +161,18 @@ for (const [name, pattern, signedIn] of failures) {
     }
   });
 }
+
+test('a page whose early-input script cannot load still starts the app, with nothing to say', async ({
+  journey,
+}) => {
+  const { page } = await journey.openApp({
+    url: 'about:blank',
+    beforeLoad: async (context) => {
+      await context.route('**/_expo/static/js/web/early_input-*.js', (route) => route.abort());
+    },
+  });
+  await page.goto(journey.appUrl);
+  await signIn(page, journey.email, journey.password);
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  await expect(page.getByText(LOAD_FAILURE, { exact: true })).toHaveCount(0);
+});
