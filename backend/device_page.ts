@@ -42,7 +42,7 @@ export async function devicePageHtml(state: DeviceState, nonce: string): Promise
 <style nonce="${nonce}">
   body { font-family: system-ui, sans-serif; margin: 0; display: flex; min-height: 100vh;
     align-items: center; justify-content: center; background: #fafafa; color: #222; }
-  main { text-align: center; padding: 16px; max-width: 100%; box-sizing: border-box; }
+  main { text-align: center; padding: 16px; width: 100%; box-sizing: border-box; }
   h1 { color: #A65200; font-size: clamp(22px, 3.5vmin, 48px); margin: 0 0 0.4em; }
   #status { font-size: clamp(16px, 2.8vmin, 36px); margin: 0 0 0.8em; }
   img { display: block; margin: 0 auto; width: max(60vmin, min(288px, 100%)); max-width: 100%;
