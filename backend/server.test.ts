@@ -13,7 +13,13 @@ import {
   requestSize,
   type ReceivedRequest,
 } from './request_log';
-import { defaultDemoEmail, defaultDemoPassword, startBackend, type Backend } from './server';
+import {
+  clientKey,
+  defaultDemoEmail,
+  defaultDemoPassword,
+  startBackend,
+  type Backend,
+} from './server';
 
 type Reply = {
   status: number;
@@ -703,6 +709,22 @@ describe('on a shared network', () => {
 });
 
 type Signed = { device: string; code: string; qrInfo: string };
+
+// One machine on IPv6 can take any address of its /64 network: it counts as one client.
+test.each([
+  ['192.168.1.20', '192.168.1.20'],
+  ['::ffff:192.168.1.20', '192.168.1.20'],
+  ['127.0.0.1', '127.0.0.1'],
+  ['::1', '::1'],
+  ['2001:db8:1:2:a:b:c:d', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::99', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  [undefined, ''],
+])('the client %s counts as %s', (address, key) => {
+  expect(clientKey(address)).toBe(key);
+});
 
 describe('static files', () => {
   let backend: Backend;
