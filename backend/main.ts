@@ -1,8 +1,8 @@
 import { X509Certificate } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 
+import { networkAddresses, urlHost } from './network_addresses';
 import { defaultDemoEmail, defaultDemoPassword, startBackend } from './server';
 
 const usage = `Usage: npx tsx backend/main.ts [options]
@@ -40,16 +40,6 @@ function listFromEnv(text: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
-}
-
-function lanAddresses(): string[] {
-  const found: string[] = [];
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) {
-      if (entry.family === 'IPv4' && !entry.internal) found.push(entry.address);
-    }
-  }
-  return found;
 }
 
 async function main(): Promise<void> {
@@ -103,11 +93,9 @@ async function main(): Promise<void> {
     lines.push(`  API (HTTPS):  ${backend.httpsApiBaseUrl}`);
     lines.push(`                self-signed certificate, SHA-256 ${fingerprint}`);
   }
-  if (host === '0.0.0.0') {
-    const port = new URL(backend.url).port;
-    for (const address of lanAddresses()) {
-      lines.push(`  On the network: http://${address}:${port}/ (API under /api/auth/)`);
-    }
+  const port = new URL(backend.url).port;
+  for (const address of networkAddresses(host)) {
+    lines.push(`  On the network: http://${urlHost(address)}:${port}/ (API under /api/auth/)`);
   }
   const password = passwordFromEnv ? 'the one in DEMO_PASSWORD' : `"${defaultDemoPassword}"`;
   lines.push(`  Demo account: ${backend.email}, password ${password}`);

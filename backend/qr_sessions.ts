@@ -38,12 +38,16 @@ export type QrSessionsOptions = {
   ttlMs?: number;
   // At most this many devices are kept; the least recently seen go first. Default 1000.
   maxDevices?: number;
+  // At most this many devices per owner (the client address that asked for them); beyond it the
+  // owner's own least recently seen device goes, so that one client cannot crowd out the
+  // others' devices. Default 16.
+  maxDevicesPerOwner?: number;
   // Ended sessions kept per device, so that a reused code is told apart from an unknown one.
   endedPerDevice?: number;
   now?: () => number;
 };
 
-type Device = { current: Session; ended: Session[]; lastSeen: number };
+type Device = { current: Session; ended: Session[]; lastSeen: number; owner?: string };
 
 // Bounded: every page load makes a device, so devices expire and the oldest give way.
 export class QrSessions {
@@ -53,12 +57,14 @@ export class QrSessions {
   private readonly devices = new Map<string, Device>();
   private readonly ttlMs: number;
   private readonly maxDevices: number;
+  private readonly maxDevicesPerOwner: number;
   private readonly endedPerDevice: number;
   private readonly now: () => number;
 
   constructor(options: QrSessionsOptions = {}) {
     this.ttlMs = options.ttlMs ?? 30 * 60 * 1000;
     this.maxDevices = options.maxDevices ?? 1000;
+    this.maxDevicesPerOwner = options.maxDevicesPerOwner ?? 16;
     this.endedPerDevice = options.endedPerDevice ?? 4;
     this.now = options.now ?? Date.now;
   }
@@ -69,10 +75,18 @@ export class QrSessions {
     return { devices: this.devices.size, sessions: this.byCode.size };
   }
 
-  createDevice(): { device: string; code: string } {
+  // `owner` is who asked (a client address); devices made in-process have none and no limit.
+  createDevice(owner?: string): { device: string; code: string } {
     this.prune();
+    if (owner !== undefined) {
+      const owned = [...this.devices].filter(([, known]) => known.owner === owner);
+      const over = Math.max(0, owned.length - this.maxDevicesPerOwner + 1);
+      for (const [oldest] of owned.slice(0, over)) {
+        this.forget(oldest);
+      }
+    }
     const device = newCode();
-    const session = this.startPending(device);
+    const session = this.startPending(device, owner);
     while (this.devices.size > this.maxDevices) this.forget(this.devices.keys().next().value!);
     return { device, code: session.code };
   }
@@ -126,12 +140,12 @@ export class QrSessions {
     return { code: session.code };
   }
 
-  private startPending(device: string): Session {
+  private startPending(device: string, owner?: string): Session {
     const session: Session = { code: newCode(), device, state: 'pending' };
     this.byCode.set(session.code, session);
     const known = this.devices.get(device);
     if (known === undefined) {
-      this.devices.set(device, { current: session, ended: [], lastSeen: this.now() });
+      this.devices.set(device, { current: session, ended: [], lastSeen: this.now(), owner });
     } else {
       known.current = session;
     }

@@ -9,17 +9,24 @@ export type ReceivedRequest = {
   headers: Record<string, string>;
   // Names and values in the order and spelling they arrived.
   rawHeaders: [string, string][];
+  // The body's first bytes (at most keptBodyBytes), so that a log of large uploads stays small.
   body: Buffer;
-  bodyText: string;
+  // The size of the whole body as received (also what was read of a refused, too large one).
+  bodyLength: number;
+  // `body` decoded as UTF-8, worked out when asked for rather than kept a second time.
+  readonly bodyText: string;
   secure: boolean;
   // Filled in once the answer has been sent.
   status?: number;
 };
 
+export const keptBodyBytes = 4096;
+
 export function recordRequest(
   req: IncomingMessage,
   body: Buffer,
   secure: boolean,
+  bodyLength: number = body.length,
 ): ReceivedRequest {
   const url = req.url ?? '/';
   const headers: Record<string, string> = {};
@@ -30,43 +37,69 @@ export function recordRequest(
   for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
     rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
   }
+  // A copy: a slice would keep the whole received buffer alive.
+  const kept = Buffer.from(body.subarray(0, keptBodyBytes));
   return {
     method: req.method ?? '',
     url,
     path: url.split('?')[0],
     headers,
     rawHeaders,
-    body,
-    bodyText: body.toString('utf8'),
+    body: kept,
+    bodyLength,
+    get bodyText() {
+      return kept.toString('utf8');
+    },
     secure,
   };
 }
 
+// What a kept request costs, near enough, for the log's byte budget: the body, and the strings
+// (target, path, the headers twice) at two bytes a character, as V8 may store them.
+export function requestSize(r: ReceivedRequest): number {
+  let chars = r.method.length + r.url.length + r.path.length;
+  for (const [name, value] of r.rawHeaders) chars += 2 * (name.length + value.length);
+  return r.body.length + 2 * chars + 200;
+}
+
 const masked = '***';
+
+// Values that let whoever reads them act for a device or a phone: a pending code signs the
+// device in, a qrInfo signs it out, a device id reads the device's pending code.
+const codeKeys = new Set(['qrCode', 'qrInfo', 'code', 'device']);
+
+// A few characters and the length: enough to tell codes apart in a log, too few to use one.
+export function shortenedCode(value: string): string {
+  const length = [...value].length;
+  return length >= 16 ? `${[...value].slice(0, 4).join('')}…(${length})` : `…(${length})`;
+}
 
 function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, inner] of Object.entries(value)) {
-      out[key] =
-        key.toLowerCase() === 'password' && inner !== '' && inner !== null
-          ? masked
-          : maskValue(inner);
+      if (key.toLowerCase() === 'password' && inner !== '' && inner !== null) out[key] = masked;
+      else if (codeKeys.has(key) && typeof inner === 'string') out[key] = shortenedCode(inner);
+      else out[key] = maskValue(inner);
     }
     return out;
   }
   return value;
 }
 
-// The text of a body as it may be printed: any non-empty "password" value is replaced, whether
-// the body is JSON or only looks like it (a truncated or malformed body still carries the secret).
-export function maskedBodyText(text: string): string {
-  try {
-    return JSON.stringify(maskValue(JSON.parse(text)));
-  } catch {
-    return text.replace(/("password"\s*:\s*)("(?:[^"\\]|\\.)+"?|[^,}\s]+)/gi, `$1"${masked}"`);
+// The text of a body as it may be printed: JSON with any non-empty "password" value replaced and
+// codes shortened. Anything else (a cut body, broken JSON, a form) is given by its length only,
+// since a secret in it cannot be found reliably.
+export function maskedBodyText(text: string, bodyLength: number = Buffer.byteLength(text)): string {
+  if (bodyLength === Buffer.byteLength(text)) {
+    try {
+      return JSON.stringify(maskValue(JSON.parse(text)));
+    } catch {
+      // Told by its length below.
+    }
   }
+  return `(${bodyLength} bytes)`;
 }
 
 // Control, format and separator characters (ESC, U+202E, U+2028, NEL...) reach the terminal as
@@ -89,9 +122,25 @@ export function printable(text: string, limit: number): string {
   return out;
 }
 
-// Any query parameter whose name says password, e.g. "?password=x" or "&newPassword=y".
+// Any query parameter whose name says password, e.g. "?password=x" or "&newPassword=y", and the
+// codes a target may carry: "?device=..." and "/device/sessions/CODE".
 export function maskedTarget(target: string): string {
-  return target.replace(/([?&][^=&#]*password[^=&#]*=)[^&#]*/gi, `$1${masked}`);
+  return target
+    .replace(/([?&][^=&#]*password[^=&#]*=)[^&#]*/gi, `$1${masked}`)
+    .replace(/([?&](?:device|code)=)([^&#]*)/g, (_, name: string, value: string) => {
+      return `${name}${shortenedCode(safeDecode(value))}`;
+    })
+    .replace(/^(\/device\/sessions\/)([^?#]+)/, (_, prefix: string, code: string) => {
+      return `${prefix}${shortenedCode(safeDecode(code))}`;
+    });
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
 }
 
 const secretHeaders = /^(authorization|proxy-authorization)$|password/i;
@@ -121,7 +170,9 @@ export function formatRequestLine(r: ReceivedRequest, options: RequestLineOption
   const status = r.status === undefined ? '-' : String(r.status);
   const time = options.elapsedMs === undefined ? '' : ` ${Math.round(options.elapsedMs)} ms`;
   const body =
-    r.body.length === 0 ? '' : ` body=${printable(maskedBodyText(r.bodyText), bodyLimit)}`;
+    r.bodyLength === 0
+      ? ''
+      : ` body=${printable(maskedBodyText(r.bodyText, r.bodyLength), bodyLimit)}`;
   const headers = options.verbose
     ? ` headers=${printable(JSON.stringify(maskedHeaders(r.headers)), 2000)}`
     : '';

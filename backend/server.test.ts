@@ -1,12 +1,25 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { formatRequestLine, maskedBodyText, type ReceivedRequest } from './request_log';
-import { defaultDemoEmail, defaultDemoPassword, startBackend, type Backend } from './server';
+import {
+  formatRequestLine,
+  keptBodyBytes,
+  maskedBodyText,
+  requestSize,
+  type ReceivedRequest,
+} from './request_log';
+import {
+  clientKey,
+  defaultDemoEmail,
+  defaultDemoPassword,
+  startBackend,
+  type Backend,
+} from './server';
 
 type Reply = {
   status: number;
@@ -25,6 +38,8 @@ function send(
     headers?: Record<string, string>;
     body?: string | Buffer;
     ca?: string;
+    // The client's side: another loopback address plays another machine on the network.
+    agent?: http.Agent;
   } = {},
 ): Promise<Reply> {
   const url = new URL(origin);
@@ -38,7 +53,7 @@ function send(
         method: init.method ?? 'GET',
         headers: init.headers,
         ca: init.ca,
-        agent: false,
+        agent: init.agent ?? false,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -251,7 +266,10 @@ describe('stand-in backend', () => {
     });
 
     test('the test API creates a session and reads its state', async () => {
-      const created = await send(backend.url, '/device/sessions', { method: 'POST' });
+      const created = await send(backend.url, '/device/sessions', {
+        method: 'POST',
+        headers: jsonHeaders,
+      });
       expect(created.status).toBe(201);
       const { code, device } = JSON.parse(created.text);
       await post(backend, 'qrlogin', qrLoginBody(code));
@@ -266,7 +284,7 @@ describe('stand-in backend', () => {
       const pending = await send(backend.url, `/device/?device=${device}`);
       expect(pending.headers['content-security-policy']).toContain("default-src 'none'");
       expect(pending.text).toContain('data-state="pending"');
-      expect(pending.text).toMatch(/src="data:image\/png;base64,/);
+      expect(pending.text).toMatch(/src="data:image\/svg\+xml;base64,/);
       expect(pending.text).not.toMatch(/(src|href)="https?:/);
 
       await post(backend, 'qrlogin', qrLoginBody(code));
@@ -343,7 +361,7 @@ describe('stand-in backend', () => {
     const port = new URL(backend.url).port;
     const reply = await send(backend.url, '/device/sessions', {
       method: 'POST',
-      headers: { Host: `${name}:${port}` },
+      headers: { ...jsonHeaders, Host: `${name}:${port}` },
     });
     expect(reply.status).toBe(status);
   });
@@ -353,7 +371,12 @@ describe('stand-in backend', () => {
     const body = JSON.stringify({ identity: email, password: defaultDemoPassword });
     const ca = backend.certificate ?? '';
     for (const origin of [`https://localhost:${httpsUrl.port}`, httpsUrl.origin]) {
-      const reply = await send(origin, '/api/auth/login', { method: 'POST', body, ca });
+      const reply = await send(origin, '/api/auth/login', {
+        method: 'POST',
+        headers: jsonHeaders,
+        body,
+        ca,
+      });
       expect(reply.status).toBe(200);
     }
     await expect(
@@ -364,11 +387,12 @@ describe('stand-in backend', () => {
 
   test('every request is kept raw in-process and logged with the password masked', async () => {
     const secret = 'sEcReT-123';
+    // A broken body is printed by its length only: a secret in it cannot be found reliably.
     const bodies = [
-      JSON.stringify({ identity: email, password: secret }),
-      `{"identity":"${email}","password":"${secret}`,
+      [JSON.stringify({ identity: email, password: secret }), email],
+      [`{"identity":"${email}","password":"${secret}`, 'body=(56 bytes)'],
     ];
-    for (const body of bodies) {
+    for (const [body, shown] of bodies) {
       logLines.length = 0;
       await post(backend, 'login', body);
       const kept = backend.requests.at(-1);
@@ -376,7 +400,7 @@ describe('stand-in backend', () => {
       expect(kept?.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(logLines).toHaveLength(1);
       expect(logLines[0]).toContain('POST /api/auth/login');
-      expect(logLines[0]).toContain(email);
+      expect(logLines[0]).toContain(shown);
       expect(logLines[0]).not.toContain(secret);
     }
   });
@@ -385,14 +409,17 @@ describe('stand-in backend', () => {
     logLines.length = 0;
     const { code } = backend.createPendingSession();
     const steering = 'a\u202eb\u2028c\u0085d\u001b[2Je\u200bf';
-    await post(backend, 'qrlogin', qrLoginBody(`${steering}${'x'.repeat(5000)}${code}`));
+    await post(backend, 'qrlogin', {
+      ...qrLoginBody(code),
+      identity: `${steering}${'x'.repeat(3000)}`,
+    });
     await send(backend.url, '/api/auth/login?user=a&password=hunter2&newPassword=x#frag', {
       method: 'POST',
       headers: { ...jsonHeaders, Authorization: 'Basic c2VjcmV0' },
       body: '{}',
     });
     const [qr, login] = logLines;
-    expect(qr).toMatch(/^POST \/api\/auth\/qrlogin http -> 404 \d+ ms body=\{/);
+    expect(qr).toMatch(/^POST \/api\/auth\/qrlogin http -> 401 \d+ ms body=\{/);
     expect(qr).toContain('a\\u202eb\\u2028c\\u0085d\\u001b[2Je\\u200bf');
     expect(qr).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e]/);
     expect(qr.length).toBeLessThan(250);
@@ -410,6 +437,7 @@ describe('stand-in backend', () => {
       headers: { authorization: 'Basic c2VjcmV0', 'x-password': 'p', accept: 'application/json' },
       rawHeaders: [],
       body: Buffer.alloc(0),
+      bodyLength: 0,
       bodyText: '',
       secure: false,
       status: 200,
@@ -441,11 +469,261 @@ describe('stand-in backend', () => {
       '{"user":{"password":"***"},"list":[{"password":"***"}]}',
     ],
     ['{"identity":"e","password":""}', '{"identity":"e","password":""}'],
-    ['{"password" : "trunc', '{"password" : "***"'],
-    ['{"password":12345,', '{"password":"***",'],
+    ['{"password" : "trunc', '(20 bytes)'],
+    ['{"password":12345,', '(18 bytes)'],
   ])('printed body %s', (text, printed) => {
     expect(maskedBodyText(text)).toBe(printed);
   });
+});
+
+// What a backend run with --host 0.0.0.0 meets on a school network, tried from loopback: other
+// loopback addresses (127.0.0.2, 127.0.0.3) stand for other machines.
+describe('on a shared network', () => {
+  let backend: Backend;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    backend = await startBackend({ httpsPort: null, log: (line) => logLines.push(line) });
+  });
+  afterAll(() => backend.close());
+
+  const agents: http.Agent[] = [];
+  const machine = (address: string) => {
+    const agent = new http.Agent({ keepAlive: true, localAddress: address });
+    agents.push(agent);
+    return agent;
+  };
+  afterAll(() => agents.forEach((agent) => agent.destroy()));
+
+  test.each([
+    ['JSON of almost 1 MB (400)', jsonHeaders, 1024 * 1024 - 64, 400],
+    ['a body over the limit (413)', jsonHeaders, 1024 * 1024 + 1, 413],
+    ['a request for another host (421)', { ...jsonHeaders, Host: 'evil.example' }, 512 * 1024, 421],
+  ])(
+    'the request log keeps 4 KB of each body, once, within its budget: %s',
+    async (_, headers, size, status) => {
+      const budget = 64 * 1024;
+      const small = await startBackend({ httpsPort: null, requestLogBytes: budget });
+      try {
+        const body = JSON.stringify({ identity: 'x'.repeat(size - 15) });
+        for (let i = 0; i < 30; i++) {
+          const reply = await send(small.url, '/api/auth/login', { method: 'POST', headers, body });
+          expect(reply.status).toBe(status);
+        }
+        const kept = small.requests;
+        expect(kept.length).toBeGreaterThan(1);
+        expect(kept.reduce((sum, r) => sum + requestSize(r), 0)).toBeLessThanOrEqual(budget);
+        for (const request of kept) {
+          expect(request.body.length).toBeLessThanOrEqual(keptBodyBytes);
+          // Its own memory, not a view of the whole received body.
+          expect(request.body.buffer.byteLength).toBeLessThanOrEqual(keptBodyBytes);
+          expect(request.bodyText).toBe(request.body.toString('utf8'));
+        }
+        if (status !== 413) expect(kept.at(-1)?.bodyLength).toBe(Buffer.byteLength(body));
+        expect(kept.at(-1)?.status).toBe(status);
+      } finally {
+        await small.close();
+      }
+    },
+  );
+
+  test.each([
+    [
+      'escaped key',
+      'application/json',
+      '{"identity":"e","pass\\u0077ord":"hunter2"}',
+      '{"identity":"e","password":"***"}',
+    ],
+    ['broken JSON', 'application/json', '{"identity":"e","password":"hunter2', '(35 bytes)'],
+    ['a form', 'application/x-www-form-urlencoded', 'identity=e&password=hunter2', '(27 bytes)'],
+    [
+      'JSON over 4 KB',
+      'application/json',
+      JSON.stringify({ identity: 'e'.repeat(5000), password: 'hunter2' }),
+      '(5036 bytes)',
+    ],
+    [
+      'not UTF-8',
+      'application/json',
+      Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
+      '(7 bytes)',
+    ],
+  ])(
+    'a body that is not JSON, or is cut, is printed by its length only: %s',
+    async (_, type, body, shown) => {
+      logLines.length = 0;
+      await send(backend.url, '/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body,
+      });
+      expect(logLines).toHaveLength(1);
+      expect(logLines[0]).toMatch(/ body=(.*)$/);
+      expect(/ body=(.*)$/.exec(logLines[0])?.[1]).toBe(shown);
+      expect(logLines[0]).not.toContain('hunter2');
+    },
+  );
+
+  test.each([
+    [
+      'a QR login by its pending code',
+      async (s: Signed) => post(backend, 'qrlogin', qrLoginBody(s.code)),
+      'code',
+    ],
+    [
+      'a QR logout by its qrInfo',
+      async (s: Signed) => post(backend, 'qrlogout', qrLogoutBody(s.qrInfo)),
+      'qrInfo',
+    ],
+    [
+      'a session read by its code',
+      async (s: Signed) => send(backend.url, `/device/sessions/${s.code}`),
+      'code',
+    ],
+    [
+      'a device page polled by its device',
+      async (s: Signed) => send(backend.url, `/device/state?device=${s.device}`),
+      'device',
+    ],
+    [
+      'a device page loaded by its device',
+      async (s: Signed) => send(backend.url, `/device/?device=${s.device}`),
+      'device',
+    ],
+  ] as const)('a printed line shortens codes: %s', async (_, request, which) => {
+    const created = backend.createPendingSession();
+    const signed = JSON.parse((await post(backend, 'qrlogin', qrLoginBody(created.code))).text);
+    const secrets: Signed = { ...created, qrInfo: signed.data.qrInfo };
+    logLines.length = 0;
+    await request(secrets);
+    expect(logLines).toHaveLength(1);
+    const secret = secrets[which];
+    expect(logLines[0]).toContain(`${secret.slice(0, 4)}…(${secret.length})`);
+    for (const value of Object.values(secrets)) expect(logLines[0]).not.toContain(value);
+  });
+
+  test.each([
+    ['/api/auth/login', 'text/plain', 415],
+    ['/api/auth/login', 'text/plain; charset=utf-8', 415],
+    ['/api/auth/login', 'application/x-www-form-urlencoded', 415],
+    ['/api/auth/login', 'multipart/form-data; boundary=x', 415],
+    ['/api/auth/login', undefined, 415],
+    ['/api/auth/login', 'application/json-patch+json', 415],
+    ['/api/auth/qrlogin', 'text/plain', 415],
+    ['/api/auth/qrlogout', 'text/plain', 415],
+    ['/device/sessions', 'text/plain', 415],
+    ['/device/sessions', undefined, 415],
+    ['/api/auth/login', 'application/json', 401],
+    ['/api/auth/login', 'Application/JSON; charset=UTF-8', 401],
+    ['/device/sessions', 'application/json', 201],
+  ])('POST %s with Content-Type %s from a page elsewhere: %i', async (target, type, status) => {
+    const before = backend.requests.length;
+    const reply = await send(backend.url, target, {
+      method: 'POST',
+      headers: {
+        Origin: 'https://evil.example',
+        ...(type === undefined ? {} : { 'Content-Type': type }),
+      },
+      body: JSON.stringify({ identity: email, password: 'wrong' }),
+    });
+    expect(reply.status).toBe(status);
+    if (status === 415) {
+      expect(reply.headers['accept-post']).toBe('application/json');
+      expect(JSON.parse(reply.text)).toMatchObject({ responseCode: 415 });
+    }
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(backend.requests.length).toBeGreaterThan(before);
+  });
+
+  const deviceOf = async (target: string, agent: http.Agent): Promise<string> => {
+    const reply = await send(backend.url, target, {
+      method: target === '/device/sessions' ? 'POST' : 'GET',
+      headers: jsonHeaders,
+      agent,
+    });
+    if (target === '/device/sessions') return JSON.parse(reply.text).device;
+    const found = /let device = "([^"]+)"/.exec(reply.text);
+    if (found === null) throw new Error(`no device in ${reply.status} ${reply.text.slice(0, 80)}`);
+    return found[1];
+  };
+  const known = async (device: string) =>
+    (await send(backend.url, `/device/state?device=${device}`)).status === 200;
+
+  test.each(['/device/', '/', '/device/sessions'])(
+    'a flood of %s from one machine does not push out the device pages of others',
+    async (target) => {
+      const other = await deviceOf(target, machine('127.0.0.3'));
+      const flooder = machine('127.0.0.2');
+      const flooded: string[] = [];
+      for (let i = 0; i < 1100; i++) flooded.push(await deviceOf(target, flooder));
+      expect(await known(other)).toBe(true);
+      // The flood's own first pages gave way to its latest.
+      expect(await known(flooded[0])).toBe(false);
+      expect(await known(flooded[1099])).toBe(true);
+      expect(await known(flooded[1100 - 16])).toBe(true);
+      expect(await known(flooded[1100 - 17])).toBe(false);
+    },
+    60_000,
+  );
+
+  test.each([
+    ['a declared length of 100 MB', true],
+    ['a chunked upload without a length', false],
+  ])('a body over the limit is refused and the rest left unread: %s', async (_, declared) => {
+    const total = 100 * 1024 * 1024;
+    const socket = net.connect(Number(new URL(backend.url).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    const closed = new Promise<void>((done) => socket.on('close', () => done()));
+    socket.on('error', () => undefined);
+    const framing = declared ? `Content-Length: ${total}` : 'Transfer-Encoding: chunked';
+    socket.write(
+      `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${framing}\r\n\r\n`,
+    );
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const framed = declared
+      ? chunk
+      : Buffer.concat([
+          Buffer.from(`${chunk.length.toString(16)}\r\n`),
+          chunk,
+          Buffer.from('\r\n'),
+        ]);
+    let sent = 0;
+    let open = true;
+    void closed.then(() => (open = false));
+    // Sent at the pace the backend takes it; once it has closed the connection nothing more goes.
+    while (open && sent < total) {
+      const accepted = await new Promise<boolean>((done) => {
+        if (!socket.write(framed, (error) => done(error === undefined || error === null))) {
+          socket.once('drain', () => undefined);
+        }
+      });
+      if (!accepted) break;
+      sent += chunk.length;
+    }
+    await closed;
+    expect(sent).toBeLessThan(total / 4);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 Payload Too Large\r\n/);
+    expect(answer.toLowerCase()).toContain('connection: close');
+  });
+});
+
+type Signed = { device: string; code: string; qrInfo: string };
+
+// One machine on IPv6 can take any address of its /64 network: it counts as one client.
+test.each([
+  ['192.168.1.20', '192.168.1.20'],
+  ['::ffff:192.168.1.20', '192.168.1.20'],
+  ['127.0.0.1', '127.0.0.1'],
+  ['::1', '::1'],
+  ['2001:db8:1:2:a:b:c:d', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::99', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  [undefined, ''],
+])('the client %s counts as %s', (address, key) => {
+  expect(clientKey(address)).toBe(key);
 });
 
 describe('static files', () => {

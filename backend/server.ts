@@ -17,7 +17,14 @@ import {
 } from './demo_account';
 import { devicePageCsp, devicePageHtml, devicePageState } from './device_page';
 import { QrSessions, type DeviceState, type QrSessionView, type Refusal } from './qr_sessions';
-import { formatRequestLine, printable, recordRequest, type ReceivedRequest } from './request_log';
+import {
+  formatRequestLine,
+  maskedTarget,
+  printable,
+  recordRequest,
+  requestSize,
+  type ReceivedRequest,
+} from './request_log';
 import {
   cacheControl,
   encodeStatic,
@@ -47,8 +54,11 @@ export type BackendOptions = {
   // Origins besides the backend's own whose pages may call the API (e.g. the Expo dev server's
   // http://localhost:8081); each as scheme://host[:port].
   allowedOrigins?: string[];
-  // How many of the latest requests `requests` keeps; default 200.
+  // How many of the latest requests `requests` keeps; default 200. Each keeps at most the first
+  // 4 KB of its body.
   requestLogSize?: number;
+  // And in how many bytes, near enough; the oldest go first. Default 2 MB.
+  requestLogBytes?: number;
   // A device page not seen for this long is forgotten with its QR sessions; default 30 minutes.
   qrSessionTtlMs?: number;
   // For tests of the app: every API answer sets this cookie (a Set-Cookie value).
@@ -217,19 +227,56 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
-function readBody(req: http.IncomingMessage): Promise<{ body: Buffer; tooLarge: boolean }> {
+type ReadBody = { body: Buffer; length: number; tooLarge: boolean };
+
+// Stops at the limit, or before reading anything when the declared length is over it: the rest
+// of a too large upload is never read.
+function readBody(req: http.IncomingMessage): Promise<ReadBody> {
+  if (Number(req.headers['content-length']) > maxBodyBytes) {
+    return Promise.resolve({ body: Buffer.alloc(0), length: 0, tooLarge: true });
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size > maxBodyBytes) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve({ body: Buffer.concat(chunks), tooLarge }));
+      if (size <= maxBodyBytes) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      req.pause();
+      resolve({ body: Buffer.concat(chunks), length: size, tooLarge: true });
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve({ body: Buffer.concat(chunks), length: size, tooLarge: false }));
     req.on('error', reject);
   });
+}
+
+// Whom a device page belongs to, for the limit per client: the address, or for IPv6 its /64
+// network, which one machine can fill with addresses of its own.
+export function clientKey(address: string | undefined): string {
+  if (address === undefined) return '';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped !== null) return mapped[1];
+  if (!address.includes(':') || address === '::1') return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = address.includes('::') && tail !== '' ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+// The API takes JSON only: any other type is one a page elsewhere may send without asking the
+// browser's permission first (a "simple" request), so its answer would not be needed to act.
+function isJsonBody(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 async function staticFolder(dir: string): Promise<string> {
@@ -250,6 +297,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const sessions = new QrSessions({ ttlMs: options.qrSessionTtlMs });
   const requests: ReceivedRequest[] = [];
   const requestLogSize = options.requestLogSize ?? 200;
+  const requestLogBytes = options.requestLogBytes ?? 2 * 1024 * 1024;
+  let requestLogUsed = 0;
   const hostNames = ownHostNames(host);
   const extraOrigins = (options.allowedOrigins ?? []).map(originOf);
   // Filled once the ports are known: every own name on both servers, and the extra origins.
@@ -326,7 +375,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     };
   }
 
-  function api(method: string, pathname: string, body: Buffer): Answer {
+  function api(method: string, pathname: string, body: Buffer, contentType?: string): Answer {
     if (method === 'OPTIONS') return { status: 204 };
     const endpoint = endpoints[pathname];
     if (endpoint === undefined) return apiError({ status: 404, reason: 'Not Found' });
@@ -334,15 +383,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const answer = apiError({ status: 405, reason: 'Method Not Allowed' });
       return { ...answer, headers: { ...answer.headers, Allow: 'POST, OPTIONS' } };
     }
+    if (!isJsonBody(contentType)) return unsupportedType();
     return endpoint(body);
   }
 
-  async function devicePage(device: string | null): Promise<Answer> {
-    const state =
-      device === null
-        ? sessions.deviceState(sessions.createDevice().device)
-        : sessions.deviceState(device);
-    if (state === undefined) return textAnswer(404, 'Unknown device');
+  function unsupportedType(): Answer {
+    const answer = apiError({ status: 415, reason: 'Unsupported Media Type' });
+    return { ...answer, headers: { ...answer.headers, 'Accept-Post': 'application/json' } };
+  }
+
+  async function devicePage(device: string | null, client: string): Promise<Answer> {
+    // A device the backend no longer knows (a bookmarked page after a restart) starts afresh.
+    const known = device === null ? undefined : sessions.deviceState(device);
+    const state = known ?? sessions.deviceState(sessions.createDevice(client).device);
+    if (state === undefined) return textAnswer(500, 'No device');
     const nonce = randomBytes(16).toString('base64');
     return {
       status: 200,
@@ -358,13 +412,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
 
   async function deviceRoutes(
-    method: string,
+    req: http.IncomingMessage,
     pathname: string,
     query: URLSearchParams,
   ): Promise<Answer> {
+    const method = req.method ?? '';
+    const client = clientKey(req.socket.remoteAddress);
     if (pathname === '/device' || pathname === '/device/') {
       if (method !== 'GET') return textAnswer(405, 'Method Not Allowed');
-      return devicePage(query.get('device'));
+      return devicePage(query.get('device'), client);
     }
     if (pathname === '/device/state' && method === 'GET') {
       const state = sessions.deviceState(query.get('device') ?? '');
@@ -374,7 +430,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return { ...answer, headers: { ...answer.headers, 'Cache-Control': 'no-store' } };
     }
     if (pathname === '/device/sessions' && method === 'POST') {
-      return jsonAnswer(201, 'Created', createPendingSession());
+      if (!isJsonBody(req.headers['content-type'])) return unsupportedType();
+      const created = sessions.createDevice(client);
+      return jsonAnswer(201, 'Created', {
+        ...created,
+        devicePageUrl: devicePageUrl(created.device),
+      });
     }
     const sessionPrefix = '/device/sessions/';
     if (pathname.startsWith(sessionPrefix) && method === 'GET') {
@@ -440,20 +501,36 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const pathname = queryAt === -1 ? target : target.slice(0, queryAt);
     const query = new URLSearchParams(queryAt === -1 ? '' : target.slice(queryAt + 1));
     if (pathname === '/api' || pathname.startsWith('/api/')) {
-      const answer = api(method, pathname, body);
+      const answer = api(method, pathname, body, req.headers['content-type']);
       const cors = corsHeaders(req.headers.origin, method === 'OPTIONS');
       const cookie: Record<string, string> =
         options.apiCookie === undefined ? {} : { 'Set-Cookie': options.apiCookie };
       return { ...answer, headers: { ...cors, ...cookie, ...answer.headers } };
     }
     if (pathname === '/device' || pathname.startsWith('/device/')) {
-      return deviceRoutes(method, pathname, query);
+      return deviceRoutes(req, pathname, query);
     }
     if (staticRoot !== null) {
       return staticRoutes(staticRoot, method, pathname, req.headers['accept-encoding']);
     }
-    if (pathname === '/' && method === 'GET') return devicePage(null);
+    if (pathname === '/' && method === 'GET') {
+      return devicePage(null, clientKey(req.socket.remoteAddress));
+    }
     return textAnswer(404, 'Not Found');
+  }
+
+  function keep(record: ReceivedRequest): void {
+    requests.push(record);
+    requestLogUsed += requestSize(record);
+    let drop = 0;
+    while (
+      drop < requests.length - 1 &&
+      (requests.length - drop > requestLogSize || requestLogUsed > requestLogBytes)
+    ) {
+      requestLogUsed -= requestSize(requests[drop]);
+      drop++;
+    }
+    if (drop > 0) requests.splice(0, drop);
   }
 
   function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer): void {
@@ -468,10 +545,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     return async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
       try {
         const started = performance.now();
-        const { body, tooLarge } = await readBody(req);
-        const record = recordRequest(req, body, secure);
-        requests.push(record);
-        if (requests.length > requestLogSize) requests.splice(0, requests.length - requestLogSize);
+        const { body, length, tooLarge } = await readBody(req);
+        keep(recordRequest(req, body, secure, length));
+        const record = requests[requests.length - 1];
         res.on('finish', () => {
           record.status = res.statusCode;
           const elapsedMs = performance.now() - started;
@@ -481,12 +557,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         if (name === null || !hostNames.has(name)) {
           send(req, res, textAnswer(421, 'Unknown host'));
         } else if (tooLarge) {
-          send(req, res, textAnswer(413, 'Payload Too Large'));
+          // The rest of the upload is left unread: the connection ends with this answer.
+          res.on('finish', () => req.socket.destroy());
+          const refusal = textAnswer(413, 'Payload Too Large');
+          send(req, res, { ...refusal, headers: { ...refusal.headers, Connection: 'close' } });
         } else {
           send(req, res, await route(req, body));
         }
       } catch (error) {
-        const target = printable(`${req.method} ${req.url}`, 120);
+        const target = printable(`${req.method} ${maskedTarget(req.url ?? '')}`, 120);
         options.log?.(`error answering ${target}: ${printable(String(error), 200)}`);
         if (res.headersSent) res.destroy();
         else send(req, res, textAnswer(500, 'Internal Server Error'));

@@ -110,7 +110,7 @@ test('the device page fits a 320-wide screen and says when it has lost the backe
   const status = device.getByTestId('device-status');
   await expect(status).toHaveText('Lost contact with the backend. Trying again...');
   await expect(device.getByTestId('device-qr')).toBeHidden();
-  await expect(device.getByTestId('device-code')).toBeHidden();
+  expect(await device.locator('body').innerText()).not.toContain(session.code);
 });
 
 test('keyboard only: sign in with Tab and Enter, open and close the scanner, sign out', async ({

@@ -23,7 +23,7 @@ async function signedInWithDevice(
   const session = journey.backend.createPendingSession();
   const app = await journey.openApp({ cameraCode: session.code });
   const devicePage = await journey.openDevicePage(app, session.device);
-  await expect(devicePage.getByTestId('device-code')).toHaveText(session.code);
+  await expect(devicePage.getByTestId('device-qr')).toHaveAttribute('data-code', session.code);
   const { page } = app;
   await signIn(page, journey.email, journey.password);
   await expect(page.getByTestId('home-scan')).toBeVisible();
@@ -65,7 +65,9 @@ async function expectDeviceSignedOut(device: Device): Promise<void> {
   await expect(status).toHaveAttribute('data-state', 'pending');
   await expect(status).not.toContainText('Signed in');
   // The device shows a fresh code: the one scanned is used up.
-  await expect(device.page.getByTestId('device-code')).not.toHaveText(device.code);
+  const qr = device.page.getByTestId('device-qr');
+  await expect(qr).toHaveAttribute('data-code', /./);
+  await expect(qr).not.toHaveAttribute('data-code', device.code);
 }
 
 test('a scanned code signs the device in, and QR logout signs it out', async ({ journey }) => {

@@ -77,6 +77,7 @@ export const test = base.extend<{
       apiCookie,
       // A journey is short, and its checks count every request it made.
       requestLogSize: 100_000,
+      requestLogBytes: 1024 * 1024 * 1024,
     });
     const watch = new Watch();
     watch.addSecret(password);
