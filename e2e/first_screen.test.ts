@@ -24,6 +24,18 @@ async function holdApp(context: BrowserContext): Promise<() => void> {
   return release;
 }
 
+// The messages the page itself draws under the fields, field by field.
+function pageMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ['login-email', 'login-password'].map((id) => {
+      const field = document.querySelector(`input[data-testid="${id}"]`)?.parentElement
+        ?.parentElement;
+      const content = field ? getComputedStyle(field, '::after').content : 'none';
+      return content === 'none' ? '' : JSON.parse(content);
+    }),
+  );
+}
+
 // The app has hydrated the page and taken over what was held for it.
 async function appTookOver(page: Page): Promise<void> {
   await page.waitForFunction(() => !('__qrKeyEarlyInput' in window), undefined, {
@@ -102,11 +114,19 @@ test('text typed and LOGIN pressed (several times) before the app has loaded sig
   await page.goto(journey.appUrl, { waitUntil: 'commit' });
   await page.getByTestId('login-email').fill(journey.email);
   await page.getByTestId('login-password').fill(journey.password);
-  for (let i = 0; i < 3; i++) await page.getByTestId('login-button').click();
-  await page.getByTestId('login-password').press('Enter');
+  await page.getByTestId('login-button').click();
+  // The page answered the press at once with the busy view over the form, which takes no more.
+  await expect(page.locator('#early-busy [role="progressbar"]')).toBeVisible();
+  expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(true);
+  // Presses that reach the page all the same (dispatched past the busy view) change nothing.
+  for (let i = 0; i < 2; i++) await page.getByTestId('login-button').dispatchEvent('click');
+  await page
+    .getByTestId('login-password')
+    .dispatchEvent('keydown', { key: 'Enter', bubbles: true });
   expect(apiRequests(journey.backend, 'login')).toHaveLength(0);
   release();
   await expect(page.getByTestId('home-scan')).toBeVisible();
+  await expect(page.locator('#early-busy')).toHaveCount(0);
   await page.waitForTimeout(500);
   const sent = apiRequests(journey.backend, 'login');
   expect(sent).toHaveLength(1);
@@ -139,6 +159,12 @@ for (const [name, email, password, how, messages] of earlyPresses) {
     if (password !== '') await page.getByTestId('login-password').fill(password);
     if (how === 'click') await page.getByTestId('login-button').click();
     else await page.getByTestId('login-password').press('Enter');
+    // The page answered at once, before the app: the same messages, also said to screen readers.
+    const shown = ['Enter an email', 'Enter a password'].map((message) =>
+      (messages as readonly string[]).includes(message) ? message : '',
+    );
+    expect(await pageMessages(page)).toEqual(shown);
+    await expect(page.locator('#early-answer')).toHaveText(messages.join('. '));
     release();
     await appTookOver(page);
     for (const message of messages) {
@@ -154,6 +180,9 @@ for (const [name, email, password, how, messages] of earlyPresses) {
     await expect(page.getByTestId('login-password')).toHaveValue(password);
     expect(navigations).toBe(1);
     expect(apiRequests(journey.backend, 'login')).toHaveLength(0);
+    // The app's own messages took the page's place.
+    await expect.poll(() => pageMessages(page)).toEqual(['', '']);
+    await expect(page.locator('#early-answer')).toHaveCount(0);
   });
 }
 

@@ -2,14 +2,22 @@
 // in its root element, the picture of Home beside it (hidden), and the start-up's scripts, all as
 // files: the head loads the early-input capture before the form is parsed, so that a press at
 // the first paint is kept, and the start script once the page is parsed.
-import { rootId, startSnapshotId, startupScriptAttribute } from '../src/platform/start/names';
+import {
+  earlyBusyId,
+  rootId,
+  startSnapshotId,
+  startupScriptAttribute,
+} from '../src/platform/start/names';
 import { pageFontsId } from '../src/theme/fonts.web';
 import { white } from '../src/theme/theme';
+import { earlyAnswerCss } from './start/early_answer_css';
 import type { StartScripts } from './start/scripts';
 
 export type Prerendered = {
   html: string;
   signedInHtml: string;
+  // The busy view, shown by the page when LOGIN is pressed before the app has loaded.
+  busyHtml: string;
   css: string;
   lang: string | undefined;
 };
@@ -47,12 +55,15 @@ export function writePage(indexHtml: string, { page, fonts, start, preload }: Pa
   const scripts =
     `<script src="${start.capture}" ${startupScriptAttribute}></script>` +
     `<script src="${start.start}" defer ${startupScriptAttribute}></script>`;
-  const snapshot =
-    `<div id="${startSnapshotId}" style="display:none;position:fixed;inset:0;` +
-    `flex-direction:column;z-index:1;background-color:${white}">${page.signedInHtml}</div>`;
+  const picture = (id: string, html: string) =>
+    `<div id="${id}" style="display:none;position:fixed;inset:0;` +
+    `flex-direction:column;z-index:1;background-color:${white}">${html}</div>`;
+  const pictures =
+    picture(startSnapshotId, page.signedInHtml) + picture(earlyBusyId, page.busyHtml);
   let out = indexHtml.replace(appScript, '');
-  out = out.replace(root, `<div id="${rootId}">${page.html}</div>${snapshot}`);
-  out = out.replace('</head>', `${page.css}${fontStyle(fonts)}${links}${scripts}</head>`);
+  out = out.replace(root, `<div id="${rootId}">${page.html}</div>${pictures}`);
+  const styles = `${page.css}<style>${earlyAnswerCss()}</style>${fontStyle(fonts)}`;
+  out = out.replace('</head>', `${styles}${links}${scripts}</head>`);
   if (page.lang !== undefined) {
     out = out.replace(/<html lang="[^"]*">/, `<html lang="${page.lang}">`);
   }

@@ -1,15 +1,16 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { endEarlyAnswer } from '../platform/start/early_answer';
 import { takeEarlyInput } from '../platform/start/early_input';
 import { loginFormIds } from '../platform/start/names';
 import { Icon, type IconName } from '../platform/icon';
 import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../theme/theme';
 import { LoginFormFrame } from './login_form_frame';
 import { emailInputProps, fieldMessageProps, passwordInputProps } from './login_input_props';
+import { emailEmptyMessage, passwordEmptyMessage } from './login_messages';
 
-export const emailEmptyMessage = 'Enter an email';
-export const passwordEmptyMessage = 'Enter a password';
+export { emailEmptyMessage, passwordEmptyMessage };
 
 type FieldErrors = { email?: string; password?: string };
 
@@ -57,10 +58,20 @@ export function LoginForm(props: LoginFormProps) {
   // The page may have been on screen before the app had loaded (in a browser, rendered at build
   // time): what was typed into it stays, and a press made then is carried out once, validated like
   // any press. The first render must match the page as it was rendered, so the texts (and the
-  // press) come in with the next one.
+  // press) come in with the next one. The page answered that press itself already; its answer
+  // goes in the commit that draws the app's own (the messages, or the busy view in the form's
+  // place, which unmounts the form).
+  const [earlyAnswered, setEarlyAnswered] = useState(false);
+  useLayoutEffect(() => {
+    if (earlyAnswered) endEarlyAnswer();
+  }, [earlyAnswered]);
+  useLayoutEffect(() => endEarlyAnswer, []);
   useEffect(() => {
     const early = takeEarlyInput();
-    if (early === null) return;
+    if (early === null) {
+      endEarlyAnswer();
+      return;
+    }
     let shown = true;
     const handlers = latest.current;
     handlers.onEmailChange(early.email);
@@ -71,7 +82,10 @@ export function LoginForm(props: LoginFormProps) {
       setPassword(early.password);
       // A press that fails validation is answered at once; one that passes waits for the busy
       // view's code, which then replaces the form.
-      if (!early.pressed || !check(early.email, early.password)) return;
+      if (!early.pressed || !check(early.email, early.password)) {
+        setEarlyAnswered(true);
+        return;
+      }
       void handlers
         .earlyPressReady()
         .catch(() => undefined)

@@ -2,7 +2,8 @@
 // the form shows it takes: until the app has started, it keeps what the user types into the
 // sign-in fields and whether LOGIN was pressed (or Enter in a field, which submits the sign-in form
 // in the app), for the app to carry out once it has hydrated the page
-// (src/platform/start/early_input.web.ts takes it, and stops it). Nothing is ever submitted or
+// (src/platform/start/early_input.web.ts takes it, and stops it). A press is answered at once, as
+// the app would answer it: the messages of empty fields, or the busy view. Nothing is ever submitted or
 // reloaded by the browser itself. It also watches the start-up's scripts, and says so on the page
 // when one cannot be loaded.
 import {
@@ -10,6 +11,8 @@ import {
   loginFormIds,
   type EarlyInputCapture,
 } from '../../src/platform/start/names';
+import { showEarlyAnswer } from '../../src/platform/start/early_answer.web';
+import { emailEmptyMessage, passwordEmptyMessage } from '../../src/screens/login_messages';
 import { watchLoadFailures } from './load_failure';
 
 function testId(node: EventTarget | null): string | null {
@@ -18,6 +21,23 @@ function testId(node: EventTarget | null): string | null {
 
 function isField(id: string | null): boolean {
   return id === loginFormIds.email || id === loginFormIds.password;
+}
+
+function fieldValue(id: string): string {
+  const input = document.querySelector(`input[data-testid="${id}"]`);
+  return input instanceof HTMLInputElement ? input.value : '';
+}
+
+// Validated as the app validates (emptiness only), and answered at once.
+function answerPress(): void {
+  const empty: Parameters<typeof showEarlyAnswer>[0] = [];
+  if (fieldValue(loginFormIds.email) === '') {
+    empty.push({ field: 'email', message: emailEmptyMessage });
+  }
+  if (fieldValue(loginFormIds.password) === '') {
+    empty.push({ field: 'password', message: passwordEmptyMessage });
+  }
+  showEarlyAnswer(empty);
 }
 
 function startCapture(): void {
@@ -52,12 +72,15 @@ function startCapture(): void {
   });
   listen('click', (event) => {
     if (capture.started || !(event.target instanceof Element)) return;
-    if (event.target.closest(`[data-testid="${loginFormIds.button}"]`)) capture.pressed = true;
+    if (!event.target.closest(`[data-testid="${loginFormIds.button}"]`)) return;
+    capture.pressed = true;
+    answerPress();
   });
   listen('keydown', (event) => {
     if (capture.started || event.key !== 'Enter' || !isField(testId(event.target))) return;
     event.preventDefault();
     capture.pressed = true;
+    answerPress();
   });
   listen('submit', (event) => {
     if (!capture.started) event.preventDefault();

@@ -1,6 +1,7 @@
 // When a script of the start-up cannot be loaded (the page's own start script, or the app's
 // bundles that it starts), the page would show a form that does nothing: instead it says so, with
 // a way to try again, and takes away the picture of Home so that nothing on the page is dead.
+import { endEarlyAnswer } from '../../src/platform/start/early_answer.web';
 import {
   loadFailureId,
   rootId,
@@ -22,6 +23,7 @@ export function showLoadFailure(): void {
     return;
   }
   if (document.getElementById(loadFailureId) !== null) return;
+  endEarlyAnswer();
   document.getElementById(startSnapshotId)?.remove();
   const root = document.getElementById(rootId);
   if (root !== null) root.inert = false;

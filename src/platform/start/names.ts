@@ -41,3 +41,10 @@ export const earlyBundles = {
   home: 'home_bundle',
   busyView: 'busy_view_bundle',
 } as const;
+
+// A press of LOGIN made before the app has loaded is answered at once by the page: the messages
+// under the fields (drawn by the page's style sheet while the root element carries this attribute
+// with the fields' names, and said in the status element), or the busy view as the build drew it.
+export const earlyAnswerAttribute = 'data-early-answer';
+export const earlyAnswerStatusId = 'early-answer';
+export const earlyBusyId = 'early-busy';
