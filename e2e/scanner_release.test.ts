@@ -49,15 +49,14 @@ for (const { name, holdDecoder } of cases) {
     };
 
     await signIn(page, journey.email, journey.password);
-    // The first opening brings in what stays for the page's life: the scanner's code, its reader,
-    // its styles.
-    await openScanner();
-    await closeScanner();
+    await expect(page.getByTestId('home-scan')).toBeVisible();
     const start = await counters();
     await openScanner();
-    const oneOpen = await counters();
-    const pageNodes = oneOpen.nodes - start.nodes;
+    const pageNodes = (await counters()).nodes - start.nodes;
     await closeScanner();
+    // The first opening also brings in what stays for the page's life (the scanner's code and its
+    // reader, with their listeners).
+    const warm = await counters();
     for (let opening = 2; opening <= 20; opening++) {
       await openScanner();
       await closeScanner();
@@ -68,8 +67,8 @@ for (const { name, holdDecoder } of cases) {
     await expect
       .poll(async () => (await counters()).nodes, { timeout: 2000 })
       .toBeLessThanOrEqual(start.nodes + pageNodes / 2);
-    expect((await counters()).jsEventListeners).toBeLessThanOrEqual(start.jsEventListeners);
-    expect((await cameraTracks(page)).opened).toBe(21);
+    expect((await counters()).jsEventListeners).toBeLessThanOrEqual(warm.jsEventListeners);
+    expect((await cameraTracks(page)).opened).toBe(20);
     release();
   });
 }
