@@ -13,11 +13,13 @@ import { webBarcodeFormats } from './web_barcode_formats';
 // the development server serve it from the app's own origin. The decoder would otherwise fetch
 // it from a CDN: offline nothing would decode, and the app would run code from another origin.
 // It is fetched at low priority, before anyone has asked to scan: it must not hold back what the
-// screen draws. It compiles while it downloads where the server names it as WebAssembly.
+// screen draws. It compiles while it downloads where the browser can and the server names it as
+// WebAssembly.
 async function compileDecoder(): Promise<WebAssembly.Module> {
   const response = await fetch(readerWasmUrl, { credentials: 'same-origin', priority: 'low' });
   if (!response.ok) throw new Error(`the code reader's file answered ${response.status}`);
-  if (response.headers.get('content-type')?.startsWith('application/wasm')) {
+  const streams = typeof WebAssembly.compileStreaming === 'function';
+  if (streams && response.headers.get('content-type')?.startsWith('application/wasm')) {
     return WebAssembly.compileStreaming(response);
   }
   return WebAssembly.compile(await response.arrayBuffer());
