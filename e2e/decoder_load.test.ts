@@ -1,10 +1,72 @@
-// The decoder's WebAssembly comes over the network in a browser: while it is slow the scanner
-// says it is getting ready, and while it cannot be had the scanner says so and tries again, each
-// time a little later, instead of every second for ever.
+// The decoder's WebAssembly comes over the network in a browser. Home asks for it, at low
+// priority, once it is drawn, and never while the sign-in screen is the one in use, so that the
+// first scan finds it there. While it is slow the scanner says it is getting ready, and while it
+// cannot be had the scanner says so and tries again, each time a little later, instead of every
+// second for ever.
 import type { Route } from '@playwright/test';
 
 import { apiRequests, messageBar, signIn } from './lib/app_page';
+import { bundledDecoderScript, bundledDecoderWasm } from './lib/build_files';
 import { expect, test } from './lib/journey';
+import { BUILD_DIR } from './lib/paths';
+
+test('the decoder comes at low priority once Home is drawn, and the first scan finds it there', async ({
+  journey,
+}) => {
+  const decoder = [bundledDecoderScript(BUILD_DIR), bundledDecoderWasm(BUILD_DIR).url];
+  const session = journey.backend.createPendingSession();
+  const { context, page } = await journey.openApp({ cameraCode: session.code });
+  const cdp = await context.newCDPSession(page);
+  const priorities = new Map<string, string[]>();
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    const path = new URL(request.url).pathname;
+    if (decoder.includes(path))
+      priorities.set(path, [...(priorities.get(path) ?? []), request.initialPriority]);
+  });
+  await cdp.send('Network.enable');
+
+  // The sign-in screen, ready and with the network quiet: nothing of the decoder yet.
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const loadedPaths = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+  expect((await loadedPaths()).filter((path) => decoder.includes(path))).toEqual([]);
+
+  // The frame after Home's scan control is in the page: Home is drawn by then.
+  await page.evaluate(() => {
+    const marks = window as unknown as { homeDrawnAt?: number };
+    const seen = () => document.querySelector('[data-testid="home-scan"]') !== null;
+    new MutationObserver((_records, observer) => {
+      if (!seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (marks.homeDrawnAt = performance.now()));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await signIn(page, journey.email, journey.password);
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+
+  // Both parts are fetched with no tap, each once and at low priority, after Home was drawn.
+  await expect.poll(() => [...priorities.keys()].sort()).toEqual([...decoder].sort());
+  expect([...priorities.values()]).toEqual([['Low'], ['Low']]);
+  const order = await page.evaluate((paths) => {
+    const drawn = (window as unknown as { homeDrawnAt?: number }).homeDrawnAt;
+    const starts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => paths.includes(new URL(entry.name).pathname))
+      .map((entry) => entry.startTime);
+    return { drawn, firstStart: Math.min(...starts) };
+  }, decoder);
+  expect(order.drawn).toBeDefined();
+  expect(order.firstStart).toBeGreaterThan(order.drawn ?? Infinity);
+
+  // The scan uses what Home fetched: nothing of the decoder is asked for again.
+  await page.getByTestId('home-scan').click();
+  await expect(messageBar(page)).toHaveText('QR Logged in successfully.');
+  expect(apiRequests(journey.backend, 'qrlogin')).toHaveLength(1);
+  expect([...priorities.values()]).toEqual([['Low'], ['Low']]);
+});
 
 test('a decoder that cannot be loaded is said, retried with growing waits, then used', async ({
   journey,
@@ -18,6 +80,10 @@ test('a decoder that cannot be loaded is said, retried with growing waits, then 
     return offline ? route.abort('internetdisconnected') : route.fallback();
   });
   await signIn(page, journey.email, journey.password);
+  // Home asks for the decoder by itself; that attempt fails unseen, and the scanner starts its own.
+  await expect.poll(() => requests.length).toBe(1);
+  await expect(page.getByTestId('scanner-notice')).toHaveCount(0);
+  const opened = Date.now();
   await page.getByTestId('home-scan').click();
 
   const notice = page.getByTestId('scanner-notice-text');
@@ -25,8 +91,9 @@ test('a decoder that cannot be loaded is said, retried with growing waits, then 
   // Attempts at about 0, 1, 3 and 7 s: four in eight seconds, where a retry every second
   // would have made eight or nine.
   await page.waitForTimeout(8000);
-  // One attempt asks twice at once: a streaming compile, then a plain fetch as its fallback.
-  const attempts = requests.filter((at, i) => i === 0 || at - requests[i - 1] > 300);
+  const sinceOpened = requests.filter((at) => at >= opened);
+  // Requests less than 300 ms apart are taken as one attempt.
+  const attempts = sinceOpened.filter((at, i) => i === 0 || at - sinceOpened[i - 1] > 300);
   expect(attempts.length).toBeGreaterThanOrEqual(3);
   expect(attempts.length).toBeLessThanOrEqual(5);
   const gaps = attempts.slice(1).map((at, i) => at - attempts[i]);

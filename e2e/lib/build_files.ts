@@ -24,3 +24,20 @@ export function bundledDecoderWasm(buildDir: string): BundledFile {
   const sha256 = createHash('sha256').update(readFileSync(file)).digest('hex');
   return { url, file, sha256 };
 }
+
+// The script that carries the decoder's code: a bundle of its own, the one that names its
+// WebAssembly.
+export function bundledDecoderScript(buildDir: string): string {
+  const decoder = bundledDecoderWasm(buildDir);
+  const scripts = join(buildDir, '_expo', 'static', 'js', 'web');
+  const holders = readdirSync(scripts).filter(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes(decoder.url),
+  );
+  if (holders.length !== 1) {
+    throw new Error(
+      `${holders.length} scripts of the build name ${decoder.url}: ${holders.join(', ')}`,
+    );
+  }
+  return `/_expo/static/js/web/${holders[0]}`;
+}

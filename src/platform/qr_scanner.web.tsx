@@ -1,12 +1,5 @@
-import {
-  BarcodeDetector,
-  prepareZXingModule,
-  purgeZXingModule,
-  type DetectedBarcode,
-} from 'barcode-detector';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { black } from '../theme/theme';
 import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
@@ -20,41 +13,11 @@ import {
   type ScannerNotice,
 } from './scanner_notice_text';
 import { ScannerOverlay } from './scanner_overlay';
-import { webBarcodeFormats } from './web_barcode_formats';
+import { loadCodeReader, type CodeReader, type DetectedCode } from './web_code_reader';
 
 export type { QrScannerController, QrScannerProps, ScannedCode } from './qr_scanner_types';
 
-// The bundler carries the decoder's WebAssembly as an asset of the app, so that every build and
-// the development server serve it from the app's own origin. The decoder would otherwise fetch
-// it from a CDN: offline nothing would decode, and the app would run code from another origin.
-const decoderOverrides = {
-  locateFile: (path: string, prefix: string) =>
-    path.endsWith('.wasm') ? readerWasmUrl : prefix + path,
-  // A failed load is the view's to report, and it does (with retries): the decoder's own account
-  // of it is a developer's note, not an error of the app.
-  printErr: (text: string) => console.warn(`barcode decoder: ${text}`),
-};
-
-// Registered before anything can construct a detector: a detector starts loading the decoder as
-// soon as it is made, from wherever the registered overrides point.
-prepareZXingModule({ overrides: decoderOverrides });
-
-let decoderLoad: Promise<unknown> | null = null;
-
-function loadDecoder(): Promise<unknown> {
-  if (decoderLoad === null) {
-    decoderLoad = prepareZXingModule({ overrides: decoderOverrides, fireImmediately: true });
-    decoderLoad.catch(() => {
-      // Forget the failed load, keeping the app's own file as the source for the next attempt.
-      decoderLoad = null;
-      purgeZXingModule();
-      prepareZXingModule({ overrides: decoderOverrides });
-    });
-  }
-  return decoderLoad;
-}
-
-// A decode that fails (not the decoder's load) is tried again on a frame this much later.
+// A decode that fails (not the reader's load) is tried again on a frame this much later.
 const retryAfterFailureMs = 1000;
 
 // At most 20 decodes a second, whatever the camera's frame rate: every other frame of a 30 fps
@@ -79,14 +42,40 @@ async function browserWillAskAgain(): Promise<boolean> {
 // The codes of one decode whose centre lies in the scan window, as the view draws it: the
 // detector's corners are in the cropped frame's pixels, mapped back to the view.
 function codesInWindow(
-  codes: DetectedBarcode[],
+  codes: DetectedCode[],
   toView: (point: { x: number; y: number }) => { x: number; y: number },
   view: Size,
   scanArea: number,
-): DetectedBarcode[] {
+): DetectedCode[] {
   return codes.filter((code) =>
     codeCounts({ cornerPoints: code.cornerPoints.map(toView) }, view, scanArea),
   );
+}
+
+type Waiting = { cancel(): void };
+
+// Hands a promise's outcome on unless cancelled first. The promise may outlive the session that
+// waits on it (the page's one reader load, or a permission query): once cancelled, it holds an
+// empty box rather than the session with its video and canvas. Kept outside the session so that
+// its callbacks do not close over the session's own variables.
+function whenSettled<T>(
+  promise: Promise<T>,
+  onValue: (value: T) => void,
+  onError: (error: unknown) => void,
+): Waiting {
+  let handlers: { onValue(value: T): void; onError(error: unknown): void } | null = {
+    onValue,
+    onError,
+  };
+  promise.then(
+    (value) => handlers?.onValue(value),
+    (error: unknown) => handlers?.onError(error),
+  );
+  return {
+    cancel: () => {
+      handlers = null;
+    },
+  };
 }
 
 type SessionEvents = {
@@ -95,20 +84,22 @@ type SessionEvents = {
   onNotice(notice: ScannerNotice | null): void;
 };
 
-// One camera session of one view: the stream, the decoder's load, the frame loop and everything
+// One camera session of one view: the stream, the reader's load, the frame loop and everything
 // that must stop with them. Stopping is final, also for a stream that the browser hands over
-// only afterwards.
+// only afterwards, and lets go of everything at once: the listeners the session added, the
+// waits it started and the canvas's pixels.
 function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents) {
   let stopped = false;
   let stream: MediaStream | null = null;
   let frameHandle: { cancel(): void } | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  let decoderReady = false;
-  let decoderFailures = 0;
+  const waits = new Set<Waiting>();
+  const listeners = new AbortController();
+  let reader: CodeReader | null = null;
+  let readerFailures = 0;
   let cameraNotice: ScannerNotice | null = null;
-  let decoderNotice: ScannerNotice | null = null;
+  let readerNotice: ScannerNotice | null = null;
   let codeDelivered = false;
-  const detector = new BarcodeDetector({ formats: [...webBarcodeFormats] });
   // The on-screen part of each frame is copied here and only that is decoded: the parts that
   // `cover` cuts off are neither read nor paid for.
   const canvas = document.createElement('canvas');
@@ -123,11 +114,30 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
     timers.add(timer);
   };
 
-  // A camera problem outranks the decoder's state; once a code has been delivered, nothing is
+  const wait = <T,>(
+    promise: Promise<T>,
+    onValue: (value: T) => void,
+    onError: (error: unknown) => void = () => {},
+  ) => {
+    const waiting = whenSettled(
+      promise,
+      (value) => {
+        waits.delete(waiting);
+        onValue(value);
+      },
+      (error) => {
+        waits.delete(waiting);
+        onError(error);
+      },
+    );
+    waits.add(waiting);
+  };
+
+  // A camera problem outranks the reader's state; once a code has been delivered, nothing is
   // drawn over the camera.
   const showNotice = () => {
     if (stopped) return;
-    events.onNotice(codeDelivered ? null : (cameraNotice ?? decoderNotice));
+    events.onNotice(codeDelivered ? null : (cameraNotice ?? readerNotice));
   };
 
   const stopStream = (media: MediaStream) => media.getTracks().forEach((track) => track.stop());
@@ -139,11 +149,18 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
     stop: () => {
       stopped = true;
       frameHandle?.cancel();
+      frameHandle = null;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      for (const waiting of waits) waiting.cancel();
+      waits.clear();
+      listeners.abort();
       if (stream !== null) stopStream(stream);
       stream = null;
       video.srcObject = null;
+      reader = null;
+      canvas.width = 0;
+      canvas.height = 0;
     },
   });
 
@@ -161,7 +178,7 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
   // One decode at a time, each on the newest frame: a slow decode skips frames instead of
   // queueing them.
   const scanFrame = () => {
-    if (stopped) return;
+    if (stopped || reader === null) return;
     const view = { width: video.clientWidth, height: video.clientHeight };
     if (
       video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA ||
@@ -192,7 +209,7 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
       crop.width,
       crop.height,
     );
-    detector.detect(canvas).then(
+    reader.detect(canvas).then(
       (codes) => {
         if (stopped) return;
         const scanArea = events.props.current.scanArea;
@@ -210,42 +227,44 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
   };
 
   const startFrames = () => {
-    if (decoderReady && stream !== null) scheduleFrame();
+    if (reader !== null && stream !== null) scheduleFrame();
   };
 
-  // The decoder is loaded once; a failed load is said at once and tried again, each time a
-  // little later, never in a tight loop while the network is down.
+  // The reader is loaded once for the page; a failed load is said at once and tried again, each
+  // time a little later, never in a tight loop while the network is down.
   const loadWithRetries = () => {
-    loadDecoder().then(
-      () => {
+    wait(
+      loadCodeReader(),
+      (loaded) => {
         if (stopped) return;
-        decoderReady = true;
-        decoderNotice = null;
+        reader = loaded;
+        readerNotice = null;
         showNotice();
         startFrames();
       },
       () => {
         if (stopped) return;
-        decoderFailures += 1;
-        decoderNotice = { kind: 'decoderFailed' };
+        readerFailures += 1;
+        readerNotice = { kind: 'decoderFailed' };
         showNotice();
-        later(loadWithRetries, decoderRetryDelayMs(decoderFailures));
+        later(loadWithRetries, decoderRetryDelayMs(readerFailures));
       },
     );
   };
   loadWithRetries();
   later(() => {
-    if (decoderReady || decoderNotice !== null) return;
-    decoderNotice = { kind: 'decoderLoading' };
+    if (reader !== null || readerNotice !== null) return;
+    readerNotice = { kind: 'decoderLoading' };
     showNotice();
   }, decoderLoadingNoticeDelayMs);
 
-  const refuse = async () => {
-    const askAgain = await browserWillAskAgain();
-    if (stopped) return;
-    cameraNotice = askAgain ? { kind: 'refused', settings: false } : { kind: 'refusedByBrowser' };
-    showNotice();
-    events.props.current.onPermissionSet(controller, false, askAgain);
+  const refuse = () => {
+    wait(browserWillAskAgain(), (askAgain) => {
+      if (stopped) return;
+      cameraNotice = askAgain ? { kind: 'refused', settings: false } : { kind: 'refusedByBrowser' };
+      showNotice();
+      events.props.current.onPermissionSet(controller, false, askAgain);
+    });
   };
 
   const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
@@ -267,10 +286,14 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
         video.srcObject = granted;
         video.play().catch(() => {});
         for (const track of granted.getVideoTracks()) {
-          track.addEventListener('ended', () => {
-            cameraNotice = { kind: 'cameraUnavailable' };
-            showNotice();
-          });
+          track.addEventListener(
+            'ended',
+            () => {
+              cameraNotice = { kind: 'cameraUnavailable' };
+              showNotice();
+            },
+            { signal: listeners.signal },
+          );
         }
         events.props.current.onPermissionSet(controller, true, true);
         startFrames();
@@ -279,7 +302,7 @@ function startCameraSession(video: VideoWithFrameCallback, events: SessionEvents
         if (stopped) return;
         const notice = cameraErrorNotice(error);
         if (notice === 'refused') {
-          void refuse();
+          refuse();
           return;
         }
         cameraNotice = notice;

@@ -10,13 +10,16 @@ export type ScannerControllerHandle = QrScannerController & {
 };
 
 // Once released a controller delivers nothing more, whoever still holds it; releasing twice (the
-// view going away, then its screen) stops the camera once.
-export function createScannerController(camera: CameraSession): ScannerControllerHandle {
+// view going away, then its screen) stops the camera once. A released controller also lets go of
+// its camera session: the screen keeps its last controller, and must not keep a closed camera
+// view's video and canvas with it.
+export function createScannerController(session: CameraSession): ScannerControllerHandle {
   const listeners = new Set<(code: ScannedCode) => void>();
+  let camera: CameraSession | null = session;
   let released = false;
   return {
     resumeCamera() {
-      if (!released) camera.resume();
+      if (!released) camera?.resume();
     },
     subscribe(listener) {
       if (released) return () => {};
@@ -30,7 +33,9 @@ export function createScannerController(camera: CameraSession): ScannerControlle
       if (released) return;
       released = true;
       listeners.clear();
-      camera.stop();
+      const stopping = camera;
+      camera = null;
+      stopping?.stop();
     },
     emit(code) {
       if (released) return;
