@@ -1,4 +1,6 @@
-import appConfig from './app.config';
+import { resolve } from 'node:path';
+
+import appConfig from '../app.config';
 
 // Under the Expo CLI tsx compiles the app's module; jest compiles it here.
 jest.mock('tsx/cjs/api', () => ({
@@ -24,7 +26,7 @@ function configWith(env: Record<string, string | undefined>) {
   try {
     return appConfig({
       config: base,
-      projectRoot: __dirname,
+      projectRoot: resolve(__dirname, '..'),
       staticConfigPath: null,
       packageJsonPath: null,
     });

@@ -1,11 +1,16 @@
 // The lint rules that keep imports running one way inside src/, tried on one-line files.
 import { ESLint } from 'eslint';
+import { join } from 'node:path';
 
-import projectConfig from './eslint.config';
+import projectConfig from '../eslint.config';
 
 // The config is handed over, not looked up: ESLint loads a config file with a dynamic import,
 // which jest's module system does not allow.
-const eslint = new ESLint({ cwd: __dirname, overrideConfigFile: true, baseConfig: projectConfig });
+const eslint = new ESLint({
+  cwd: join(__dirname, '..'),
+  overrideConfigFile: true,
+  baseConfig: projectConfig,
+});
 
 async function refusedImports(filePath: string, source: string): Promise<number> {
   const [result] = await eslint.lintText(`${source}\nexport const probe = 1;\n`, { filePath });

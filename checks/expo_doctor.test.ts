@@ -6,8 +6,8 @@ import { join } from 'node:path';
 type Doctor = { results: Map<string, boolean>; output: string };
 
 function runDoctor(): Doctor {
-  const run = spawnSync(join(__dirname, 'node_modules/.bin/expo-doctor'), ['--verbose'], {
-    cwd: __dirname,
+  const run = spawnSync(join(__dirname, '../node_modules/.bin/expo-doctor'), ['--verbose'], {
+    cwd: join(__dirname, '..'),
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' },
     encoding: 'utf8',
     timeout: 120_000,

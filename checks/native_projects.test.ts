@@ -14,9 +14,9 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { brandOrange } from './src/theme/theme';
+import { brandOrange } from '../src/theme/theme';
 
-const projectRoot = __dirname;
+const projectRoot = join(__dirname, '..');
 const copies: string[] = [];
 let work: string;
 
