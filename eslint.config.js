@@ -13,7 +13,7 @@ const testLibraries = {
   message: 'Testing libraries belong in tests and test_support.',
 };
 const appAbove = (folders, what) => ({
-  regex: `^\\.\\./(${folders.join('|')})(/|$)|^\\.\\./(my_app|main)$`,
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)|^(\\.\\./)+(my_app|main)$`,
   message: what,
 });
 

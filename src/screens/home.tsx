@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { qrLoginResponseFromJson } from '../model/qr_login_response_do';
 import { qrLogoutRequest } from '../model/qr_logout_request_do';
-import { rememberFocus, useEscapeKey } from '../platform/focus';
+import { rememberFocus, useEscapeKey } from '../platform/page_stack/focus';
 import { tickForAcceptedCode } from '../platform/haptics';
 import { openAppSettings } from '../platform/open_settings';
 import { usePageIsOnStack, useRefuseBack } from '../platform/page_stack';

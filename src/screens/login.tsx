@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoginRequestDO } from '../model/login_request_do';
 import { loginResponseFromJson, type LoginResponseDO } from '../model/login_response_do';
-import { useDialogTitleId } from '../platform/dialog_host';
+import { useDialogTitleId } from '../platform/page_stack/dialog_host';
 import { usePageIsOnStack } from '../platform/page_stack';
 import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
 import { useAppPageStack, type AppPageStack } from '../shared/app_pages';

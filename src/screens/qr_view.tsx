@@ -2,10 +2,10 @@ import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { focusView } from '../platform/focus';
+import { focusView } from '../platform/page_stack/focus';
 import { Icon } from '../platform/icon';
 import type * as QrScannerModule from '../platform/qr_scanner';
-import { loadQrScanner } from '../platform/qr_scanner_loader';
+import { loadQrScanner } from '../platform/qr_scanner/loader';
 import { black, scannerButtonShade, white } from '../theme/theme';
 import { scanAreaFor } from './scan_area';
 

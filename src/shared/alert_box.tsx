@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { useDialogTitleId } from '../platform/dialog_host';
+import { useDialogTitleId } from '../platform/page_stack/dialog_host';
 import { Icon } from '../platform/icon';
 import { FitText } from './fit_text_view';
 import { roboto } from '../theme/fonts';

@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { iconGlyphs, type IconName } from './icon_glyphs';
+import { iconGlyphs, type IconName } from './glyphs';
 
-export type { IconName } from './icon_glyphs';
+export type { IconName } from './glyphs';
 
 export type IconProps = { name: IconName; size: number; color: string };
 

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import type { IconProps } from './icon';
-import { iconGlyphs } from './icon_glyphs';
+import type { IconProps } from './index';
+import { iconGlyphs } from './glyphs';
 
-export type { IconName, IconProps } from './icon';
+export type { IconName, IconProps } from './index';
 
 // In a browser the icons are drawn inline from their outlines: nothing to fetch before they show,
 // and they are part of the page rendered at build time.

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { SingleAlertTitle, TwoButtonAlert } from '../shared/alert_box';
+import { SingleAlertTitle, TwoButtonAlert } from '../../shared/alert_box';
 import { DialogHost, type DialogEntry } from './dialog_host';
 
 const noop = () => undefined;

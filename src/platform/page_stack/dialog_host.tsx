@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { dialogBackdrop } from '../theme/theme';
+import { dialogBackdrop } from '../../theme/theme';
 import { DialogBackdrop } from './dialog_backdrop';
 import { focusFirstControlIn, rememberFocus } from './focus';
 

@@ -1,4 +1,4 @@
-import { sessionHistory } from '../../test_support/session_history';
+import { sessionHistory } from '../../../test_support/session_history';
 import { followHistory } from './history_depth';
 
 // The app: its depth, which a step back lowers unless it is refused, over the stand-in history.

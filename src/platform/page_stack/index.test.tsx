@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Modal, Pressable, Text, View } from 'react-native';
 
-import { sessionHistory, type SessionHistory } from '../../test_support/session_history';
+import { sessionHistory, type SessionHistory } from '../../../test_support/session_history';
 // The linter's resolver prefers the .web file for both names; they are two modules here.
 // eslint-disable-next-line import/no-duplicates
-import * as nativeAdapter from './page_stack';
+import * as nativeAdapter from './index';
 // eslint-disable-next-line import/no-duplicates
-import * as webAdapter from './page_stack.web';
-import type { PageComponents, PageStack } from './page_stack_types';
+import * as webAdapter from './index.web';
+import type { PageComponents, PageStack } from './types';
 
 // Pages of the tests' own: the stack knows no page of the app.
 type PageName = 'First' | 'Second' | 'Third' | 'Refusing';

@@ -23,9 +23,9 @@ import { BackHandler } from 'react-native';
 import { DialogHost, type DialogEntry } from './dialog_host';
 import { useLatestRef } from './latest_ref';
 import { usePageMembership } from './page_membership';
-import type { PageStack, PageStackViewProps } from './page_stack_types';
+import type { PageStack, PageStackViewProps } from './types';
 
-export type { PageComponents, PageStack } from './page_stack_types';
+export type { PageComponents, PageStack } from './types';
 
 type PageParams = Record<string, undefined>;
 

@@ -14,9 +14,9 @@ import { focusFirstControlWhenDrawn, rememberFocus } from './focus';
 import { followHistory, type HistoryDepth, type HistoryWindow } from './history_depth';
 import { useLatestRef } from './latest_ref';
 import { usePageMembership } from './page_membership';
-import type { PageStack, PageStackViewProps } from './page_stack_types';
+import type { PageStack, PageStackViewProps } from './types';
 
-export type { PageComponents, PageStack } from './page_stack_types';
+export type { PageComponents, PageStack } from './types';
 
 // In a browser the pages need no native screens, gestures or transitions: a stack of its own
 // draws the top page and keeps the ones under it mounted but hidden, so that they keep their

@@ -1,5 +1,5 @@
-import { createScannerController } from './qr_scanner_controller';
-import type { ScannedCode } from './qr_scanner_types';
+import { createScannerController } from './controller';
+import type { ScannedCode } from './types';
 
 function setUp() {
   const camera = { resume: jest.fn(), stop: jest.fn() };

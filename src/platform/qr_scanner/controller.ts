@@ -1,4 +1,4 @@
-import type { QrScannerController, ScannedCode } from './qr_scanner_types';
+import type { QrScannerController, ScannedCode } from './types';
 
 export type CameraSession = {
   resume(): void;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
 import { AppState, Linking } from 'react-native';
 
-import { QrScanner, type QrScannerController, type ScannedCode } from './qr_scanner';
+import { QrScanner, type QrScannerController, type ScannedCode } from './index';
 
 type Point = { x: number; y: number };
 type CameraResult = {

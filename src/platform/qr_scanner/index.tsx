@@ -7,17 +7,17 @@ import {
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { black } from '../theme/theme';
+import { black } from '../../theme/theme';
 
-import { openAppSettings } from './open_settings';
-import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
-import type { QrScannerProps } from './qr_scanner_types';
+import { openAppSettings } from '../open_settings';
+import { createScannerController, type ScannerControllerHandle } from './controller';
+import type { QrScannerProps } from './types';
 import { codeCounts, type Size } from './scan_window';
 import { ScannerNoticeView } from './scanner_notice';
 import type { ScannerNotice } from './scanner_notice_text';
 import { ScannerOverlay } from './scanner_overlay';
 
-export type { QrScannerController, QrScannerProps, ScannedCode } from './qr_scanner_types';
+export type { QrScannerController, QrScannerProps, ScannedCode } from './types';
 
 // expo-camera scans nothing when given an empty list, so "any code" is every format it knows; the
 // record makes the compiler point out a format that a newer expo-camera adds.

@@ -8,9 +8,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm';
 
-import { black } from '../theme/theme';
-import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
-import type { QrScannerProps } from './qr_scanner_types';
+import { black } from '../../theme/theme';
+import { createScannerController, type ScannerControllerHandle } from './controller';
+import type { QrScannerProps } from './types';
 import { codeCounts, coverCrop, type Size } from './scan_window';
 import { ScannerNoticeView } from './scanner_notice';
 import {
@@ -22,7 +22,7 @@ import {
 import { ScannerOverlay } from './scanner_overlay';
 import { webBarcodeFormats } from './web_barcode_formats';
 
-export type { QrScannerController, QrScannerProps, ScannedCode } from './qr_scanner_types';
+export type { QrScannerController, QrScannerProps, ScannedCode } from './types';
 
 // The bundler carries the decoder's WebAssembly as an asset of the app, so that every build and
 // the development server serve it from the app's own origin. The decoder would otherwise fetch

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { white } from '../theme/theme';
+import { white } from '../../theme/theme';
 import { announceNotice } from './announce_notice';
 import { noticeSentence, type ScannerNotice } from './scanner_notice_text';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { scannerCornerRed, scannerShade } from '../theme/theme';
+import { scannerCornerRed, scannerShade } from '../../theme/theme';
 
 export const cornerMarkStroke = 10;
 export const cornerMarkLength = 30;

@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
 
-import type { LoginFormFrameProps } from './login_form_frame';
+import type { LoginFormFrameProps } from './frame';
 
 // The fields sit in a real form, so that Enter in the password field submits it and password
 // managers see a sign-in form to fill and to save. The form itself draws nothing. Two text fields

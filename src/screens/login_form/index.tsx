@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { takeEarlyInput } from '../platform/start/early_input';
-import { loginFormIds } from '../platform/start/names';
-import { Icon, type IconName } from '../platform/icon';
-import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../theme/theme';
-import { LoginFormFrame } from './login_form_frame';
-import { emailInputProps, fieldMessageProps, passwordInputProps } from './login_input_props';
+import { takeEarlyInput } from '../../platform/start/early_input';
+import { loginFormIds } from '../../platform/start/names';
+import { Icon, type IconName } from '../../platform/icon';
+import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../../theme/theme';
+import { LoginFormFrame } from './frame';
+import { emailInputProps, fieldMessageProps, passwordInputProps } from './input_props';
 
 export const emailEmptyMessage = 'Enter an email';
 export const passwordEmptyMessage = 'Enter a password';

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { Loading } from './loading';
-import { dotScales, pulseValue, spinnerAngle } from './loading_math';
+import { Loading } from './index';
+import { dotScales, pulseValue, spinnerAngle } from './math';
 
 // The test renderer has no native animation driver; the JavaScript one runs the same curves.
-jest.mock('./loading_driver', () => ({ nativeAnimationDriver: false }));
+jest.mock('./driver', () => ({ nativeAnimationDriver: false }));
 
 afterEach(() => jest.useRealTimers());
 

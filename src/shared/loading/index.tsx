@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { nativeAnimationDriver } from './loading_driver';
-import { loadingLayout as styles } from './loading_layout';
-import { pulseEaseControlPoints, swingMs, turnPeriodMs } from './loading_math';
+import { nativeAnimationDriver } from './driver';
+import { loadingLayout as styles } from './layout';
+import { pulseEaseControlPoints, swingMs, turnPeriodMs } from './math';
 
 // The busy view on a phone (a browser draws the same motion with CSS animations, without Animated's
 // code): the spinner turns once per period while the pulse s swings between -1 and 1;

@@ -1,12 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import {
-  pulseKeyframes,
-  pulsePeriodMs,
-  turnKeyframes,
-  type CubicBezier,
-} from './loading_keyframes';
-import { loadingLayout } from './loading_layout';
+import { pulseKeyframes, pulsePeriodMs, turnKeyframes, type CubicBezier } from './keyframes';
+import { loadingLayout } from './layout';
 
 // The busy view in a browser: the same spinner, moved by the browser's own CSS animations rather
 // than by Animated, whose code would otherwise have to load before the first press of LOGIN can

@@ -4,8 +4,8 @@ import {
   pulsePeriodMs,
   turnKeyframes,
   type CubicBezier,
-} from './loading_keyframes';
-import { dotScales, pulseEase, pulseValue, spinnerAngle } from './loading_math';
+} from './keyframes';
+import { dotScales, pulseEase, pulseValue, spinnerAngle } from './math';
 
 // A timing function as a browser evaluates cubic-bezier(x1, y1, x2, y2): the curve from (0, 0)
 // to (1, 1), read as y at x.

@@ -9,7 +9,7 @@ import {
   spinnerAngle,
   swingMs,
   turnPeriodMs,
-} from './loading_math';
+} from './math';
 
 // A cubic Bézier timing function's control points x1, y1, x2, y2, as CSS's cubic-bezier() takes
 // them.

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { brown, lightBrown } from '../theme/theme';
-import { dotCentres, dotDiameter, spinnerBoxSize } from './loading_math';
+import { brown, lightBrown } from '../../theme/theme';
+import { dotCentres, dotDiameter, spinnerBoxSize } from './math';
 
 const radius = dotDiameter / 2;
 

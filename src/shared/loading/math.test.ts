@@ -1,4 +1,4 @@
-import { dotScales, pulseEase, pulseValue, spinnerAngle } from './loading_math';
+import { dotScales, pulseEase, pulseValue, spinnerAngle } from './math';
 
 test.each([
   // ms since shown -> degrees
