@@ -36,7 +36,7 @@ const knownFormats: Record<BarcodeType, true> = {
   upc_a: true,
   upc_e: true,
 };
-export const allBarcodeTypes = Object.keys(knownFormats) as BarcodeType[];
+const allBarcodeTypes = Object.keys(knownFormats) as BarcodeType[];
 
 export function QrScanner(props: QrScannerProps) {
   const callbacks = useRef(props);
