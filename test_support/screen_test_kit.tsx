@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memory_key_value_store';
 import { PageStackView } from '../src/platform/page_stack';
-import type { AppPage, AppPages } from '../src/shared/app_pages';
+import type { AppPage } from '../src/shared/app_pages';
+import { loadedPagesWith } from './app_pages';
 import { setDefaultApiServiceOptions } from './api_service_defaults';
 import { MessageBarProvider } from '../src/shared/message_bar';
 import {
@@ -14,8 +15,6 @@ import {
   whenSessionPlatformIdle,
 } from '../src/shared/session_store';
 import { Home } from '../src/screens/home';
-import { Login } from '../src/screens/login';
-import { Settings } from '../src/screens/settings';
 
 export const email = ' Someone@Example.com ';
 
@@ -96,9 +95,9 @@ export async function persistedValues(kv: MemoryKeyValueStore): Promise<Record<s
   );
 }
 
-const pages: AppPages = { Wrapper: Home, Login, Home, Settings };
-
+// The gate's place is taken by Home: a test starts on the page it names.
 export async function renderApp(firstPage: AppPage = 'Home'): Promise<void> {
+  const pages = await loadedPagesWith({ Wrapper: Home });
   render(
     <MessageBarProvider>
       <PageStackView pages={pages} firstPage={firstPage} />
