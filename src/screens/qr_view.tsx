@@ -8,6 +8,7 @@ import type * as QrScannerModule from '../platform/qr_scanner';
 import { loadQrScanner } from '../platform/qr_scanner/loader';
 import { black, scannerButtonShade, white } from '../theme/theme';
 import { scanAreaFor } from './scan_area';
+import { scannerTexts } from '../texts';
 
 // One scanner view per opening of the page: the key keeps it across redraws.
 export const qrKey = 'QR';
@@ -107,7 +108,7 @@ export function QrView(props: QrViewProps) {
           testID="scanner-close"
           ref={closeRef}
           accessibilityRole="button"
-          accessibilityLabel="Close scanner"
+          accessibilityLabel={scannerTexts.close}
           hitSlop={8}
           onPress={props.onClose}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}

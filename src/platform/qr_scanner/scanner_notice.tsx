@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { white } from '../../theme/theme';
 import { announceNotice } from './announce_notice';
 import { noticeSentence, type ScannerNotice } from './scanner_notice_text';
+import { scannerTexts } from '../../texts';
 
 const padding = 8;
 
@@ -43,11 +44,11 @@ export function ScannerNoticeView(props: {
           <Pressable
             testID="scanner-settings"
             accessibilityRole="button"
-            accessibilityLabel="Open Settings"
+            accessibilityLabel={scannerTexts.openSettings}
             onPress={settings}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <Text style={styles.buttonText}>Settings</Text>
+            <Text style={styles.buttonText}>{scannerTexts.settings}</Text>
           </Pressable>
         ) : null}
       </View>

@@ -1,5 +1,6 @@
 // Why the camera view shows no picture, or cannot read codes yet, and the sentence it draws for
 // each case. Without one, a scanner that cannot work is just a black page.
+import { scannerTexts } from '../../texts';
 
 export type ScannerNotice =
   // The user refused the camera; `settings` when only the system settings can grant it now.
@@ -16,21 +17,19 @@ export type ScannerNotice =
 export function noticeSentence(notice: ScannerNotice): string {
   switch (notice.kind) {
     case 'refused':
-      return notice.settings
-        ? 'Camera access is off. Turn it on in Settings to scan a code.'
-        : 'Camera access is off. Open the scanner again to allow it.';
+      return notice.settings ? scannerTexts.refusedTurnOnInSettings : scannerTexts.refusedOpenAgain;
     case 'refusedByBrowser':
-      return "Camera access is off. Allow the camera in this site's browser settings.";
+      return scannerTexts.refusedByBrowser;
     case 'noCamera':
-      return 'No camera was found on this device.';
+      return scannerTexts.noCamera;
     case 'cameraUnavailable':
-      return 'The camera is not available. Another app may be using it.';
+      return scannerTexts.cameraUnavailable;
     case 'insecurePage':
-      return 'This page cannot use the camera. Open the app over https.';
+      return scannerTexts.insecurePage;
     case 'decoderLoading':
-      return 'Getting ready to read codes…';
+      return scannerTexts.decoderLoading;
     case 'decoderFailed':
-      return 'The code reader could not be loaded. Trying again…';
+      return scannerTexts.decoderFailed;
   }
 }
 

@@ -7,9 +7,10 @@ import { Icon, type IconName } from '../../platform/icon';
 import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../../theme/theme';
 import { LoginFormFrame } from './frame';
 import { emailInputProps, fieldMessageProps, passwordInputProps } from './input_props';
+import { loginTexts } from '../../texts';
 
-export const emailEmptyMessage = 'Enter an email';
-export const passwordEmptyMessage = 'Enter a password';
+export const emailEmptyMessage = loginTexts.emailEmpty;
+export const passwordEmptyMessage = loginTexts.passwordEmpty;
 
 type FieldErrors = { email?: string; password?: string };
 
@@ -90,7 +91,7 @@ export function LoginForm(props: LoginFormProps) {
       <View style={styles.form}>
         <InputField
           icon="account-box"
-          hint="Email"
+          hint={loginTexts.emailHint}
           error={errors.email}
           testID={loginFormIds.email}
           value={email}
@@ -105,7 +106,7 @@ export function LoginForm(props: LoginFormProps) {
         />
         <InputField
           icon="password"
-          hint="Password"
+          hint={loginTexts.passwordHint}
           error={errors.password}
           testID={loginFormIds.password}
           inputRef={passwordRef}
@@ -125,7 +126,7 @@ export function LoginForm(props: LoginFormProps) {
           onPress={onLoginPress}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         >
-          <Text style={styles.buttonLabel}>LOGIN</Text>
+          <Text style={styles.buttonLabel}>{loginTexts.button}</Text>
         </Pressable>
       </View>
     </LoginFormFrame>

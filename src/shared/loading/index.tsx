@@ -4,6 +4,7 @@ import { Animated, Easing, View } from 'react-native';
 import { nativeAnimationDriver } from './driver';
 import { loadingLayout as styles } from './layout';
 import { pulseEaseControlPoints, swingMs, turnPeriodMs } from './math';
+import { commonTexts } from '../../texts';
 
 // The busy view on a phone (a browser draws the same motion with CSS animations, without Animated's
 // code): the spinner turns once per period while the pulse s swings between -1 and 1;
@@ -47,7 +48,7 @@ export function Loading() {
     <View
       testID="loading"
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={commonTexts.loading}
       style={styles.page}
     >
       <Animated.View style={[styles.box, { transform: [{ rotate }] }]}>

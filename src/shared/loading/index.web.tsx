@@ -2,6 +2,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { pulseKeyframes, pulsePeriodMs, turnKeyframes, type CubicBezier } from './keyframes';
 import { loadingLayout } from './layout';
+import { commonTexts } from '../../texts';
 
 // The busy view in a browser: the same spinner, moved by the browser's own CSS animations rather
 // than by Animated, whose code would otherwise have to load before the first press of LOGIN can
@@ -11,7 +12,7 @@ export function Loading() {
     <View
       testID="loading"
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={commonTexts.loading}
       style={loadingLayout.page}
     >
       <View style={[loadingLayout.box, motion.turn]}>
