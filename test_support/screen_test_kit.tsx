@@ -43,11 +43,31 @@ function bodyText(body: unknown): string {
   throw new Error(`unexpected request body ${String(body)}`);
 }
 
+// The requests that no test has answered yet. A test that ends with one left open would leave the
+// app's deadline for it running on, and with it the test process, for up to half a minute: each
+// is failed once its test is over (after the screens are gone).
+const unanswered = new Set<() => void>();
+
+afterEach(() => {
+  for (const fail of unanswered) fail();
+  unanswered.clear();
+});
+
 // `timeoutMs` shortens the requests' deadline.
 export function startTestBackend(timeoutMs?: number): TestBackend {
   const backend: TestBackend = { sent: [], log: [] };
   const testFetch = (input: RequestInfo | URL, init?: RequestInit) =>
-    new Promise<Response>((resolve, reject) => {
+    new Promise<Response>((resolveRequest, rejectRequest) => {
+      const failLeftOver = () => rejectRequest(new TypeError('Network request failed'));
+      unanswered.add(failLeftOver);
+      const resolve = (response: Response) => {
+        unanswered.delete(failLeftOver);
+        resolveRequest(response);
+      };
+      const reject = (error: unknown) => {
+        unanswered.delete(failLeftOver);
+        rejectRequest(error);
+      };
       backend.sent.push({
         url: String(input),
         body: JSON.parse(bodyText(init?.body)),
