@@ -2,8 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Which way imports may run inside src/: screens -> shared -> platform -> libraries, with the
-// records and the theme below them all. Test files are left out: they reach for test_support
-// and the stand-in backend.
+// records, the theme and the texts below them all. Test files are left out: they reach for
+// test_support and the stand-in backend.
 const notShipped = {
   regex: '(^|/)(backend|e2e|bench|scripts|web|test_support)(/|$)',
   message: 'The app ships only what is under src/.',
@@ -13,7 +13,7 @@ const testLibraries = {
   message: 'Testing libraries belong in tests and test_support.',
 };
 const appAbove = (folders, what) => ({
-  regex: `^\\.\\./(${folders.join('|')})(/|$)|^\\.\\./(my_app|main)$`,
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)|^(\\.\\./)+(my_app|main)$`,
   message: what,
 });
 
@@ -40,6 +40,10 @@ module.exports = defineConfig([
   importsOf(['src/theme/**'], {
     regex: '^\\.\\./',
     message: 'The theme imports nothing of the app.',
+  }),
+  importsOf(['src/texts.ts'], {
+    regex: '^\\.',
+    message: 'The texts import nothing of the app.',
   }),
   importsOf(
     ['src/shared/**'],

@@ -20,7 +20,7 @@ module.exports = {
         '<rootDir>/backend/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/web/**/*.test.ts',
-        '<rootDir>/*.test.ts',
+        '<rootDir>/checks/**/*.test.ts',
       ],
       transform: {
         '\\.[jt]sx?$': [

@@ -12,7 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { Backend } from '../backend/server';
 import { writeQrVideo } from '../e2e/lib/y4m';
-import { webBarcodeFormats } from '../src/platform/web_barcode_formats';
+import { webBarcodeFormats } from '../src/platform/qr_scanner/web_barcode_formats';
 import { measureCpu, writeSceneVideo, type CpuWindow } from './cpu';
 import { appScanRun, floorScanRun, openFloor, type AppScanRun, type FloorScanRun } from './scan';
 import {

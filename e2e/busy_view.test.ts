@@ -5,7 +5,7 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 
 import { signIn } from './lib/app_page';
 import { expect, test } from './lib/journey';
-import { dotScales, pulseValue, spinnerAngle } from '../src/shared/loading_math';
+import { dotScales, pulseValue, spinnerAngle } from '../src/shared/loading/math';
 
 // Holds every sign-in request until released, so that the busy view stays on screen.
 async function holdSignIns(context: BrowserContext): Promise<() => void> {

@@ -180,7 +180,7 @@ export function glyphCodes(projectRoot: string): Record<string, number> {
   return Object.fromEntries(iconNames.map((name) => [name, glyphMap[name]]));
 }
 
-export const ICON_GLYPHS_FILE = 'src/platform/icon_glyphs.ts';
+export const ICON_GLYPHS_FILE = 'src/platform/icon/glyphs.ts';
 
 export function iconGlyphsSource(root: string): string {
   const paths = iconPaths(root);

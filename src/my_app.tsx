@@ -1,20 +1,11 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appPages } from './pages';
 import { PageStackView } from './platform/page_stack';
 import { startMetrics } from './platform/start/safe_area_metrics';
 import { BrandStatusBar } from './platform/status_bar';
-import { homeScreen, settingsScreen } from './screens/lazy_screens';
-import { Login } from './screens/login';
 import type { AppPages } from './shared/app_pages';
 import { MessageBarProvider } from './shared/message_bar';
-import { Wrapper } from './wrapper/wrapper';
-
-export const appPages: AppPages = {
-  Wrapper,
-  Login,
-  Home: homeScreen.Screen,
-  Settings: settingsScreen.Screen,
-};
 
 // The status bar, the message bar and the stack of pages, with the given first page's component.
 // The web build also draws it with Home as the first page, for the page it writes.

@@ -8,14 +8,14 @@ import { View } from 'react-native';
 import {
   createScannerController,
   type ScannerControllerHandle,
-} from '../src/platform/qr_scanner_controller';
-import type { QrScannerProps } from '../src/platform/qr_scanner_types';
+} from '../src/platform/qr_scanner/controller';
+import type { QrScannerProps } from '../src/platform/qr_scanner/types';
 
 export type {
   QrScannerController,
   QrScannerProps,
   ScannedCode,
-} from '../src/platform/qr_scanner_types';
+} from '../src/platform/qr_scanner/types';
 
 export type FakeScannerView = {
   controller: ScannerControllerHandle;

@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memory_key_value_store';
 import { PageStackView } from '../src/platform/page_stack';
-import type { AppPage, AppPages } from '../src/shared/app_pages';
+import type { AppPage } from '../src/shared/app_pages';
+import { loadedPagesWith } from './app_pages';
 import { setDefaultApiServiceOptions } from './api_service_defaults';
 import { MessageBarProvider } from '../src/shared/message_bar';
 import {
@@ -14,8 +15,6 @@ import {
   whenSessionPlatformIdle,
 } from '../src/shared/session_store';
 import { Home } from '../src/screens/home';
-import { Login } from '../src/screens/login';
-import { Settings } from '../src/screens/settings';
 
 export const email = ' Someone@Example.com ';
 
@@ -44,11 +43,31 @@ function bodyText(body: unknown): string {
   throw new Error(`unexpected request body ${String(body)}`);
 }
 
+// The requests that no test has answered yet. A test that ends with one left open would leave the
+// app's deadline for it running on, and with it the test process, for up to half a minute: each
+// is failed once its test is over (after the screens are gone).
+const unanswered = new Set<() => void>();
+
+afterEach(() => {
+  for (const fail of unanswered) fail();
+  unanswered.clear();
+});
+
 // `timeoutMs` shortens the requests' deadline.
 export function startTestBackend(timeoutMs?: number): TestBackend {
   const backend: TestBackend = { sent: [], log: [] };
   const testFetch = (input: RequestInfo | URL, init?: RequestInit) =>
-    new Promise<Response>((resolve, reject) => {
+    new Promise<Response>((resolveRequest, rejectRequest) => {
+      const failLeftOver = () => rejectRequest(new TypeError('Network request failed'));
+      unanswered.add(failLeftOver);
+      const resolve = (response: Response) => {
+        unanswered.delete(failLeftOver);
+        resolveRequest(response);
+      };
+      const reject = (error: unknown) => {
+        unanswered.delete(failLeftOver);
+        rejectRequest(error);
+      };
       backend.sent.push({
         url: String(input),
         body: JSON.parse(bodyText(init?.body)),
@@ -96,9 +115,9 @@ export async function persistedValues(kv: MemoryKeyValueStore): Promise<Record<s
   );
 }
 
-const pages: AppPages = { Wrapper: Home, Login, Home, Settings };
-
+// The gate's place is taken by Home: a test starts on the page it names.
 export async function renderApp(firstPage: AppPage = 'Home'): Promise<void> {
+  const pages = await loadedPagesWith({ Wrapper: Home });
   render(
     <MessageBarProvider>
       <PageStackView pages={pages} firstPage={firstPage} />

@@ -2,7 +2,7 @@
 // list of entries with their states, pushes that cut off the entries ahead, and traversals whose
 // popstate arrives later, as a task of the (jest) timers. The back and forward buttons are the
 // user's; a reload keeps the entries and the place in them.
-import type { HistoryWindow } from '../src/platform/history_depth';
+import type { HistoryWindow } from '../src/platform/page_stack/history_depth';
 
 type Listener = (event: { state?: unknown }) => void;
 

@@ -9,7 +9,8 @@ import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import '../src/main';
-import { appPages, AppShell } from '../src/my_app';
+import { AppShell } from '../src/my_app';
+import { appPages } from '../src/pages';
 import { Home } from '../src/screens/home';
 import { Loading } from '../src/shared/loading';
 

@@ -10,6 +10,7 @@ import {
   recogniseCodes,
   reportPermission,
 } from '../../test_support/fake_qr_scanner';
+import { everyPageAs } from '../../test_support/app_pages';
 import { PageStackView } from '../platform/page_stack';
 import { setDefaultApiServiceOptions } from '../../test_support/api_service_defaults';
 import { useAppPageStack, type AppPageStack } from '../shared/app_pages';
@@ -395,12 +396,7 @@ describe('_showDialogOneButton', () => {
       });
       return <Text>the page</Text>;
     }
-    render(
-      <PageStackView
-        pages={{ Wrapper: Page, Login: Page, Home: Page, Settings: Page }}
-        firstPage="Wrapper"
-      />,
-    );
+    render(<PageStackView pages={everyPageAs(Page)} firstPage="Wrapper" />);
     await act(async () => {});
     // Nothing to wait for: no promise that would settle when the dialog closes.
     let returned: unknown = 'not yet';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { qrLoginResponseFromJson } from '../model/qr_login_response_do';
 import { qrLogoutRequest } from '../model/qr_logout_request_do';
-import { rememberFocus, useEscapeKey } from '../platform/focus';
+import { rememberFocus, useEscapeKey } from '../platform/page_stack/focus';
 import { tickForAcceptedCode } from '../platform/haptics';
 import { openAppSettings } from '../platform/open_settings';
 import { usePageIsOnStack, useRefuseBack } from '../platform/page_stack';
@@ -23,6 +23,7 @@ import { devLog } from '../shared/dev_log';
 import { useMessageBar } from '../shared/message_bar';
 import { SessionKeys, type SessionStore } from '../shared/session_store';
 import { TitleBar } from '../shared/title_bar';
+import { commonTexts, homeTexts } from '../texts';
 import { brandOrange, white } from '../theme/theme';
 import { nowLocalTimestamp } from './local_timestamp';
 import { preloadQrScanner, QrView } from './qr_view';
@@ -44,7 +45,7 @@ export function _showDialogOneButton(stack: AppPageStack, title: string, message
       <SingleAlertTitle
         title={title}
         message={message}
-        btnTitle1="OK"
+        btnTitle1={commonTexts.ok}
         btnTitle1CallBack={stack.closeTop}
         onClose={stack.closeTop}
       />
@@ -112,7 +113,7 @@ export function Home() {
         messageBar.show(noResponseMessage);
       } else {
         store.writeText(SessionKeys.qrCode, qrInfo);
-        messageBar.show('QR Logged in successfully.');
+        messageBar.show(homeTexts.qrLoggedIn);
         setIsQrLoggedIn(true);
       }
     } else {
@@ -167,8 +168,8 @@ export function Home() {
     if (granted || !isOnStack()) return;
     const settings = !canAskAgain && openAppSettings !== null ? openAppSettings : null;
     messageBar.show(
-      'no Permission',
-      settings === null ? undefined : { label: 'Settings', onPress: settings },
+      homeTexts.noPermission,
+      settings === null ? undefined : { label: homeTexts.settings, onPress: settings },
     );
   };
 
@@ -178,7 +179,7 @@ export function Home() {
     if (!isOnStack()) return;
     const outcome = apiOutcome(result);
     if (outcome.ok) {
-      messageBar.show('QR Logged out successfully.');
+      messageBar.show(homeTexts.qrLoggedOut);
       // Only the session this request ended is forgotten: a code that a QR login stored while
       // it was pending is another device's, which the control must still be able to end.
       if (store.readText(SessionKeys.qrCode) === sentCode) {
@@ -186,7 +187,7 @@ export function Home() {
         setIsQrLoggedIn(false);
       }
     } else {
-      _showDialogOneButton(stack, 'Error', outcome.message);
+      _showDialogOneButton(stack, commonTexts.errorTitle, outcome.message);
     }
   };
 
@@ -194,7 +195,7 @@ export function Home() {
     session.withPreferences((store) => {
       const qrCode = store.readText(SessionKeys.qrCode);
       if (qrCode === undefined || qrCode === '') {
-        _showDialogOneButton(stack, 'Alert', 'Please login with QR Code first.');
+        _showDialogOneButton(stack, homeTexts.alertTitle, homeTexts.qrLoginFirst);
         return;
       }
       const request = qrLogoutRequest(session.values.current.email, qrCode);
@@ -217,7 +218,7 @@ export function Home() {
       <Pressable
         testID="home-qr-logout"
         accessibilityRole="button"
-        accessibilityLabel="QR logout"
+        accessibilityLabel={homeTexts.qrLogout}
         onPress={qrLogout}
         style={({ pressed }) => pressed && styles.pressed}
       >
@@ -230,12 +231,12 @@ export function Home() {
   return (
     <SafeAreaView style={styles.page}>
       <TitleBar
-        title="QR Login"
+        title={homeTexts.title}
         start={
           <Pressable
             testID="home-settings"
             accessibilityRole="button"
-            accessibilityLabel="Settings"
+            accessibilityLabel={homeTexts.settings}
             onPress={() => stack.open('Settings')}
             style={({ pressed }) => [styles.userArea, pressed && styles.pressed]}
           >
@@ -248,7 +249,7 @@ export function Home() {
         <Pressable
           testID="home-scan"
           accessibilityRole="button"
-          accessibilityLabel="Scan QR code"
+          accessibilityLabel={homeTexts.scan}
           onPress={openScanner}
           style={({ pressed }) => pressed && styles.pressed}
         >

@@ -14,7 +14,10 @@ export const settingsScreen = lazyScreen(() => {
   return loadSettings();
 });
 
+// The app's pages whose code loads apart from the first screen's (the app's page table holds them
+// with the others).
+export const lazyPages = { Home: homeScreen, Settings: settingsScreen };
+
 export function preloadSignedInScreens(): void {
-  homeScreen.load().catch(() => undefined);
-  settingsScreen.load().catch(() => undefined);
+  for (const page of Object.values(lazyPages)) page.load().catch(() => undefined);
 }

@@ -5,17 +5,14 @@ import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
 } from '../../test_support/memory_key_value_store';
+import { loadedPagesWith } from '../../test_support/app_pages';
 import { PageStackView } from '../platform/page_stack';
-import type { AppPages } from '../shared/app_pages';
 import { setDefaultApiServiceOptions } from '../../test_support/api_service_defaults';
 import {
   setSessionPlatformStore,
   sessionKeyPrefix,
   whenSessionPlatformIdle,
 } from '../shared/session_store';
-import { Wrapper } from '../wrapper/wrapper';
-import { Home } from './home';
-import { Login } from './login';
 
 // Home has its own tests; here it only has to show that it is the page on the stack.
 jest.mock('./home', () => {
@@ -23,8 +20,6 @@ jest.mock('./home', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Home: () => createElement(Text, { testID: 'home-page' }, 'Home') };
 });
-
-const pages: AppPages = { Wrapper, Login, Home, Settings: Home };
 
 type Answer = { status: number; statusText?: string; body?: string } | 'no response';
 
@@ -68,7 +63,7 @@ afterEach(() => setDefaultApiServiceOptions(null));
 
 // The icons' font arrives a moment after the first drawing.
 async function showPages(firstPage: 'Login' | 'Wrapper' = 'Login') {
-  render(<PageStackView pages={pages} firstPage={firstPage} />);
+  render(<PageStackView pages={await loadedPagesWith()} firstPage={firstPage} />);
   await act(async () => undefined);
 }
 

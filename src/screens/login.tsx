@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoginRequestDO } from '../model/login_request_do';
 import { loginResponseFromJson, type LoginResponseDO } from '../model/login_response_do';
-import { useDialogTitleId } from '../platform/dialog_host';
+import { useDialogTitleId } from '../platform/page_stack/dialog_host';
 import { usePageIsOnStack } from '../platform/page_stack';
 import { apiOutcome, noResponseMessage } from '../shared/api_outcome';
 import { useAppPageStack, type AppPageStack } from '../shared/app_pages';
@@ -33,6 +33,7 @@ import {
 import { preloadSignedInScreens } from './lazy_screens';
 import { loadBusyView } from './screen_loaders';
 import { LoginForm } from './login_form';
+import { commonTexts } from '../texts';
 
 const splashLogo = require('../../assets/splash_logo.png');
 
@@ -167,7 +168,7 @@ function LoginErrorAlert({ message, onClose }: LoginErrorAlertProps) {
       style={[styles.alert, { minWidth: Math.min(alertMinWidth, width - 32) }]}
     >
       <Text nativeID={useDialogTitleId()} accessibilityRole="header" style={styles.alertTitle}>
-        Error
+        {commonTexts.errorTitle}
       </Text>
       <ScrollView
         testID="login-error-message"
@@ -181,10 +182,10 @@ function LoginErrorAlert({ message, onClose }: LoginErrorAlertProps) {
         <AlertTextButton
           testID="login-error-blank"
           label=""
-          accessibilityLabel="Close"
+          accessibilityLabel={commonTexts.close}
           onPress={onClose}
         />
-        <AlertTextButton testID="login-error-ok" label="OK" onPress={onClose} />
+        <AlertTextButton testID="login-error-ok" label={commonTexts.ok} onPress={onClose} />
       </View>
     </View>
   );

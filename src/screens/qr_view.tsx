@@ -2,12 +2,13 @@ import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { focusView } from '../platform/focus';
+import { focusView } from '../platform/page_stack/focus';
 import { Icon } from '../platform/icon';
 import type * as QrScannerModule from '../platform/qr_scanner';
-import { loadQrScanner } from '../platform/qr_scanner_loader';
+import { loadQrScanner } from '../platform/qr_scanner/loader';
 import { black, scannerButtonShade, white } from '../theme/theme';
 import { scanAreaFor } from './scan_area';
+import { scannerTexts } from '../texts';
 
 // One scanner view per opening of the page: the key keeps it across redraws.
 export const qrKey = 'QR';
@@ -107,7 +108,7 @@ export function QrView(props: QrViewProps) {
           testID="scanner-close"
           ref={closeRef}
           accessibilityRole="button"
-          accessibilityLabel="Close scanner"
+          accessibilityLabel={scannerTexts.close}
           hitSlop={8}
           onPress={props.onClose}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}

@@ -12,7 +12,7 @@ import {
 } from '../../test_support/screen_test_kit';
 
 const mockLoadQrScanner = jest.fn();
-jest.mock('../platform/qr_scanner_loader', () => ({
+jest.mock('../platform/qr_scanner/loader', () => ({
   loadQrScanner: () => mockLoadQrScanner(),
 }));
 

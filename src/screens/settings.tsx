@@ -12,6 +12,7 @@ import { TitleBar } from '../shared/title_bar';
 import { roboto } from '../theme/fonts';
 import { black, brandOrange, dividerGrey, white } from '../theme/theme';
 import { useSignedInSession } from './use_signed_in_session';
+import { settingsTexts } from '../texts';
 
 const userPicture = require('../../assets/user.png');
 
@@ -43,10 +44,10 @@ export function Settings() {
     stack.showDialog(
       () => (
         <TwoButtonAlert
-          title="QR Scanner"
-          message="Are you sure you want to logout?"
-          btnTitle1="YES"
-          btnTitle2="NO"
+          title={settingsTexts.signOutTitle}
+          message={settingsTexts.signOutQuestion}
+          btnTitle1={settingsTexts.yes}
+          btnTitle2={settingsTexts.no}
           btnTitle1CallBack={() => btnTitle1CallBack(store)}
           btnTitle2CallBack={btnTitle2CallBack}
           onClose={stack.closeTop}
@@ -60,12 +61,12 @@ export function Settings() {
   return (
     <SafeAreaView style={styles.page}>
       <TitleBar
-        title="QR Login"
+        title={settingsTexts.title}
         start={
           <Pressable
             testID="settings-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={settingsTexts.back}
             hitSlop={8}
             onPress={() => stack.closeTop()}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
@@ -89,7 +90,7 @@ export function Settings() {
           onPress={signOut}
           style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
         >
-          <Text style={styles.signOutLabel}>SIGN OUT</Text>
+          <Text style={styles.signOutLabel}>{settingsTexts.signOut}</Text>
         </Pressable>
       </View>
     </SafeAreaView>

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { useDialogTitleId } from '../platform/dialog_host';
+import { useDialogTitleId } from '../platform/page_stack/dialog_host';
 import { Icon } from '../platform/icon';
 import { FitText } from './fit_text_view';
 import { roboto } from '../theme/fonts';
 import { black, blueGrey, brandOrange, shadow, white } from '../theme/theme';
+import { commonTexts } from '../texts';
 
 export type SingleAlertTitleProps = {
   title: string;
@@ -33,7 +34,7 @@ function CloseIcon({ onClose }: CloseIconProps) {
     <Pressable
       testID="alert-close"
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={commonTexts.close}
       onPress={onClose}
       style={styles.close}
     >

@@ -1,7 +1,8 @@
 import type { ApiAnswer, ApiResult } from './api_service';
+import { commonTexts } from '../texts';
 
 // What a screen shows when a request yields no response.
-export const noResponseMessage = 'Something went wrong...';
+export const noResponseMessage = commonTexts.noResponse;
 
 // The outcomes a screen that waits for a request tells apart: an answer with status 200 is a
 // success whatever its body says, and is the caller's to decode; no response and any other status

@@ -4,12 +4,11 @@ import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
 } from '../../test_support/memory_key_value_store';
+import { pagesWith } from '../../test_support/app_pages';
 import { PageStackView } from '../platform/page_stack';
 import type { StoredValue } from '../platform/key_value_store';
-import { Home } from '../screens/home';
-import { Login } from '../screens/login';
 import { setSessionPlatformStore, sessionKeyPrefix } from '../shared/session_store';
-import { getIsLoginFromPreferences, Wrapper } from './wrapper';
+import { getIsLoginFromPreferences } from './wrapper';
 
 jest.mock('../screens/home', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
@@ -28,7 +27,7 @@ function useStore(values: Record<string, StoredValue>): MemoryKeyValueStore {
 }
 
 function showGate() {
-  render(<PageStackView pages={{ Wrapper, Login, Home, Settings: Home }} firstPage="Wrapper" />);
+  render(<PageStackView pages={pagesWith()} firstPage="Wrapper" />);
 }
 
 test.each<[string, Record<string, StoredValue>, boolean]>([

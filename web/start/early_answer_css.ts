@@ -2,7 +2,7 @@
 // press of LOGIN (src/platform/start/early_answer.web.ts sets the attribute): in the place and
 // the look of the app's own messages under the fields, which take their place once it has loaded.
 import { earlyAnswerAttribute, loginFormIds } from '../../src/platform/start/names';
-import { emailEmptyMessage, passwordEmptyMessage } from '../../src/screens/login_messages';
+import { loginTexts } from '../../src/texts';
 import { errorRed } from '../../src/theme/theme';
 
 // React Native for Web's own font for texts that set none.
@@ -10,8 +10,8 @@ const textFont = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,A
 
 export function earlyAnswerCss(): string {
   const fields = [
-    ['email', loginFormIds.email, emailEmptyMessage],
-    ['password', loginFormIds.password, passwordEmptyMessage],
+    ['email', loginFormIds.email, loginTexts.emailEmpty],
+    ['password', loginFormIds.password, loginTexts.passwordEmpty],
   ] as const;
   return fields
     .map(

@@ -12,7 +12,7 @@ import {
   type EarlyInputCapture,
 } from '../../src/platform/start/names';
 import { showEarlyAnswer } from '../../src/platform/start/early_answer.web';
-import { emailEmptyMessage, passwordEmptyMessage } from '../../src/screens/login_messages';
+import { loginTexts } from '../../src/texts';
 import { watchLoadFailures } from './load_failure';
 
 function testId(node: EventTarget | null): string | null {
@@ -32,10 +32,10 @@ function fieldValue(id: string): string {
 function answerPress(): void {
   const empty: Parameters<typeof showEarlyAnswer>[0] = [];
   if (fieldValue(loginFormIds.email) === '') {
-    empty.push({ field: 'email', message: emailEmptyMessage });
+    empty.push({ field: 'email', message: loginTexts.emailEmpty });
   }
   if (fieldValue(loginFormIds.password) === '') {
-    empty.push({ field: 'password', message: passwordEmptyMessage });
+    empty.push({ field: 'password', message: loginTexts.passwordEmpty });
   }
   showEarlyAnswer(empty);
 }

@@ -1,0 +1,8 @@
+// Importers are type-checked against a module's base file alone; here each platform's file is
+// held to what the base file exports, so a platform file that drifts from it fails the type check.
+type Keeps<Base, Platform extends Base> = [Base, Platform];
+
+export type Twins = [
+  Keeps<typeof import('./open_settings'), typeof import('./open_settings.web')>,
+  Keeps<typeof import('./status_bar'), typeof import('./status_bar.web')>,
+];
