@@ -180,7 +180,7 @@ test('keyboard only: sign in with Tab and Enter, open and close the scanner, sig
   await expect(page.getByTestId('login-button')).toBeVisible();
 });
 
-test('the sign-in alert takes the focus and gives it back to the form; Escape closes it', async ({
+test('the sign-in alert takes the focus and gives it to the emptied form; Escape closes it', async ({
   journey,
 }) => {
   const { page } = await journey.openApp();
@@ -197,8 +197,8 @@ test('the sign-in alert takes the focus and gives it back to the form; Escape cl
   await expect(page.getByTestId('dialog-backdrop')).not.toHaveAttribute('tabindex');
   await page.keyboard.press('Escape');
   await expect(alert).toHaveCount(0);
-  // The form came back after the busy view: its LOGIN button has the focus again.
-  await expect(page.getByTestId('login-button')).toBeFocused();
+  // The form came back empty after the busy view: its email field has the focus.
+  await expect(page.getByTestId('login-email')).toBeFocused();
 });
 
 // A phone of 320 by 568, a 390 by 844 phone zoomed to 200% (half its width and height in CSS

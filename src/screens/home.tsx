@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { qrLoginResponseFromJson } from '../model/qr_login_response_do';
 import { qrLogoutRequest } from '../model/qr_logout_request_do';
-import { rememberFocus, useEscapeKey } from '../platform/focus';
+import { focusIfLost, rememberFocus, useEscapeKey } from '../platform/focus';
 import { tickForAcceptedCode } from '../platform/haptics';
 import { openAppSettings } from '../platform/open_settings';
 import { usePageIsOnStack, useRefuseBack } from '../platform/page_stack';
@@ -84,6 +84,15 @@ export function Home() {
     focusBack.current?.();
     focusBack.current = null;
   }, [isScannerShown]);
+
+  // A QR logout hides its own control, which may have had the focus: it goes to the QR picture.
+  const scanRef = useRef<View>(null);
+  const focusScanWhenHidden = useRef(false);
+  useEffect(() => {
+    if (isQrLoggedIn || !focusScanWhenHidden.current) return;
+    focusScanWhenHidden.current = false;
+    focusIfLost(scanRef);
+  }, [isQrLoggedIn]);
 
   const openScanner = () =>
     session.withPreferences(() => {
@@ -165,6 +174,7 @@ export function Home() {
     if (outcome.ok) {
       messageBar.show('QR Logged out successfully.');
       session.values.current.preferences?.remove(SessionKeys.qrCode);
+      focusScanWhenHidden.current = true;
       setIsQrLoggedIn(false);
     } else {
       _showDialogOneButton(stack, 'Error', outcome.message);
@@ -227,6 +237,7 @@ export function Home() {
       <View style={styles.body}>
         <Pressable
           testID="home-scan"
+          ref={scanRef}
           accessibilityRole="button"
           accessibilityLabel="Scan QR code"
           onPress={openScanner}

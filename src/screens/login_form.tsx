@@ -21,6 +21,8 @@ function validate(email: string, password: string): FieldErrors {
 }
 
 type LoginFormProps = {
+  // Set to the email field while the form is drawn.
+  emailRef?: RefObject<TextInput | null>;
   onEmailChange(text: string): void;
   onPasswordChange(text: string): void;
   // Called when LOGIN is pressed and both fields pass.
@@ -92,6 +94,7 @@ export function LoginForm(props: LoginFormProps) {
           hint="Email"
           error={errors.email}
           testID="login-email"
+          inputRef={props.emailRef}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
