@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 
 import { takeEarlyInput } from '../platform/early_input';
 import { Icon, type IconName } from '../platform/icon';
+import { useInputMode } from '../platform/input_mode';
 import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../theme/theme';
 import { LoginFormFrame } from './login_form_frame';
 import { emailInputProps, fieldMessageProps, passwordInputProps } from './login_input_props';
@@ -40,6 +41,9 @@ export function LoginForm(props: LoginFormProps) {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<TextInput>(null);
+  const ownEmailRef = useRef<TextInput>(null);
+  const emailRef = props.emailRef ?? ownEmailRef;
+  useInputMode(emailRef, 'email');
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -94,7 +98,7 @@ export function LoginForm(props: LoginFormProps) {
           hint="Email"
           error={errors.email}
           testID="login-email"
-          inputRef={props.emailRef}
+          inputRef={emailRef}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
