@@ -10,6 +10,7 @@ import { AppState, StyleSheet, View, type LayoutChangeEvent } from 'react-native
 import { black } from '../theme/theme';
 
 import { openAppSettings } from './open_settings';
+import { CameraViewLabel } from './camera_view_label';
 import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
 import type { QrScannerProps } from './qr_scanner_types';
 import { codeCounts, type Size } from './scan_window';
@@ -130,6 +131,7 @@ export function QrScanner(props: QrScannerProps) {
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID="qr-scanner">
+      <CameraViewLabel />
       {permission?.granted ? (
         <CameraView
           ref={cameraRef}

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { black } from '../theme/theme';
+import { CameraViewLabel } from './camera_view_label';
 import { createScannerController, type ScannerControllerHandle } from './qr_scanner_controller';
 import type { QrScannerProps } from './qr_scanner_types';
 import { codeCounts, coverCrop, type Size } from './scan_window';
@@ -311,6 +312,7 @@ export function QrScanner(props: QrScannerProps) {
 
   return (
     <View style={styles.fill}>
+      <CameraViewLabel />
       <video ref={videoRef} autoPlay muted playsInline style={videoStyle} />
       <ScannerNoticeView notice={notice} scanArea={props.scanArea} />
       <ScannerOverlay scanArea={props.scanArea} />
