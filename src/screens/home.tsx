@@ -241,7 +241,7 @@ export function Home() {
           accessibilityRole="button"
           accessibilityLabel="Scan QR code"
           onPress={openScanner}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.scan, pressed && styles.pressed]}
         >
           <Image source={qrPicture} defaultSource={qrPicture} style={styles.qr} />
         </Pressable>
@@ -264,6 +264,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: white,
   },
-  qr: { width: 200, height: 200 },
+  // 200 square, smaller only where the page is narrower (a small phone zoomed in).
+  scan: { width: 200, maxWidth: '100%', aspectRatio: 1 },
+  qr: { width: '100%', height: '100%' },
   pressed: { opacity: 0.5 },
 });

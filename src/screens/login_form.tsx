@@ -210,6 +210,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field is about 20 characters wide unless told: it shrinks to the field.
+    minWidth: 0,
     marginLeft: 12,
     paddingVertical: 4,
     fontSize: 16,
