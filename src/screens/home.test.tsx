@@ -398,12 +398,12 @@ describe('QR logout', () => {
       const moves = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
       try {
         await backend.sent[backend.sent.length - 1].answer(status, 'Answer');
-        const toScan = moves.mock.calls.filter(
-          ([target, event]) =>
-            event === 'focus' &&
-            (target as unknown as { props: { testID?: string } }).props.testID === 'home-scan',
-        );
-        expect(toScan).toHaveLength(moved ? 1 : 0);
+        const focused = moves.mock.calls
+          .filter(([, event]) => event === 'focus')
+          .map(([target]) => (target as unknown as { props: { testID?: string } }).props.testID);
+        // The last move is the one this answer made (views of earlier tests may still report).
+        if (moved) expect(focused.at(-1)).toBe('home-scan');
+        else expect(focused).not.toContain('home-scan');
       } finally {
         moves.mockRestore();
       }
