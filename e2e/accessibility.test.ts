@@ -7,9 +7,14 @@ import type { Locator, Page } from '@playwright/test';
 
 import { startBackend } from '../backend/server';
 import { messageBar, signIn } from './lib/app_page';
-import { seriousViolations } from './lib/axe';
+import { moderateViolations, seriousViolations } from './lib/axe';
 import { expect, test } from './lib/journey';
 import { BUILD_DIR, builtApiPort } from './lib/paths';
+
+// The app's own screens and dialogs: nothing of moderate impact or worse, landmarks included.
+async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  expect(await moderateViolations(page), `axe on ${screen}`).toEqual([]);
+}
 
 async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
   expect(await seriousViolations(page), `axe on ${screen}`).toEqual([]);
@@ -34,7 +39,7 @@ test('every screen and dialog passes axe, with headings and named dialogs', asyn
   const { page } = app;
   await expect(page).toHaveTitle('QR Key');
   await expect(page.getByTestId('login-button')).toBeVisible();
-  await expectNoSeriousViolations(page, 'sign-in');
+  await expectNoViolations(page, 'sign-in');
   // What password managers read: a sign-in form with an account name and a current password. The
   // email stays a text input, whose value the browser does not trim.
   const form = page.locator('form');
@@ -55,34 +60,38 @@ test('every screen and dialog passes axe, with headings and named dialogs', asyn
   const described = await email.getAttribute('aria-describedby');
   expect(described).not.toBeNull();
   await expect(page.locator(`[id="${described}"]`)).toHaveText('Enter an email');
-  await expectNoSeriousViolations(page, 'sign-in with its messages');
+  await expectNoViolations(page, 'sign-in with its messages');
 
   const wrongPassword = `${journey.password}-wrong`;
   journey.watch.addSecret(wrongPassword);
   await signIn(page, journey.email, wrongPassword);
   await expect(page.getByRole('dialog', { name: 'Error' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
-  await expectNoSeriousViolations(page, 'the sign-in alert');
+  await expectNoViolations(page, 'the sign-in alert');
   await page.getByTestId('login-error-ok').click();
 
   await signIn(page, journey.email, journey.password);
   await expect(page.getByRole('heading', { name: 'QR Login' })).toBeVisible();
-  await expectNoSeriousViolations(page, 'Home');
+  await expectNoViolations(page, 'Home');
 
   await page.getByTestId('home-scan').click();
   await expect(page.getByTestId('scanner-close')).toBeVisible();
-  await expectNoSeriousViolations(page, 'the scanner');
+  // The camera view is named, with what to do, beside its close control.
+  const camera = page.getByRole('img', { name: 'Camera' });
+  await expect(camera).toBeVisible();
+  await expect(camera).toHaveAccessibleDescription('Point it at the QR code on the other screen.');
+  await expectNoViolations(page, 'the scanner');
   await expect(messageBar(page)).toHaveText('QR Logged in successfully.');
 
   await page.getByTestId('home-settings').click();
   await expect(page.getByTestId('settings-sign-out')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'QR Login' })).toBeVisible();
   await expect(page).toHaveTitle('QR Key');
-  await expectNoSeriousViolations(page, 'Settings');
+  await expectNoViolations(page, 'Settings');
 
   await page.getByTestId('settings-sign-out').click();
   await expect(page.getByRole('dialog', { name: 'QR Scanner' })).toBeVisible();
-  await expectNoSeriousViolations(page, 'the sign-out question');
+  await expectNoViolations(page, 'the sign-out question');
 
   const device = await journey.openDevicePage(app, session.device);
   const status = device.getByTestId('device-status');
@@ -180,7 +189,7 @@ test('keyboard only: sign in with Tab and Enter, open and close the scanner, sig
   await expect(page.getByTestId('login-button')).toBeVisible();
 });
 
-test('the sign-in alert takes the focus and gives it back to the form; Escape closes it', async ({
+test('the sign-in alert takes the focus and gives it to the emptied form; Escape closes it', async ({
   journey,
 }) => {
   const { page } = await journey.openApp();
@@ -197,8 +206,8 @@ test('the sign-in alert takes the focus and gives it back to the form; Escape cl
   await expect(page.getByTestId('dialog-backdrop')).not.toHaveAttribute('tabindex');
   await page.keyboard.press('Escape');
   await expect(alert).toHaveCount(0);
-  // The form came back after the busy view: its LOGIN button has the focus again.
-  await expect(page.getByTestId('login-button')).toBeFocused();
+  // The form came back empty after the busy view: its email field has the focus.
+  await expect(page.getByTestId('login-email')).toBeFocused();
 });
 
 // A phone of 320 by 568, a 390 by 844 phone zoomed to 200% (half its width and height in CSS

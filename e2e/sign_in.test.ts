@@ -60,6 +60,23 @@ test('first start shows Login; empty fields and a wrong password are refused', a
 
 type Box = { x: number; y: number; width: number; height: number };
 
+test('the email field asks a phone for its email keyboard and sends what was typed, spaces and all', async ({
+  journey,
+}) => {
+  const { page } = await journey.openApp();
+  const email = page.getByTestId('login-email');
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  expect(await email.evaluate((el) => (el as HTMLInputElement).type)).toBe('text');
+  const typed = `  ${journey.email} `;
+  await email.pressSequentially(typed);
+  await expect(email).toHaveValue(typed);
+  await page.getByTestId('login-password').fill(journey.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('login-error-alert')).toBeVisible();
+  const [sent] = apiRequests(journey.backend, 'login');
+  expectApiRequest(sent, { identity: typed, password: journey.password });
+});
+
 test('an unreachable backend shows "Something went wrong..."', async ({ journey }) => {
   // The build's backend port is closed; the app itself is served from another origin.
   await journey.backend.close();

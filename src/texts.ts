@@ -53,10 +53,21 @@ export const scannerTexts = {
   insecurePage: 'This page cannot use the camera. Open the app over https.',
   decoderLoading: 'Getting ready to read codes…',
   decoderFailed: 'The code reader could not be loaded. Trying again…',
+  cameraViewName: 'Camera',
+  cameraViewInstruction: 'Point it at the QR code on the other screen.',
 };
 
 // What the web page says when its code cannot be loaded, before any of the app has run.
 export const startTexts = {
   loadFailure: 'The app could not be loaded. Check the connection and reload.',
   reload: 'Reload',
+  reloadButton: 'RELOAD',
+};
+
+// The page shown when a screen fails to draw.
+export const crashTexts = {
+  restart: 'Something went wrong. Please restart the app.',
+  reloadPage: 'Something went wrong. Please reload the page.',
+  reload: 'Reload',
+  reloadButton: 'RELOAD',
 };

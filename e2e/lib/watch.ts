@@ -34,7 +34,13 @@ export class Watch {
   // the policy a careful host would send).
   readonly policyViolations: string[] = [];
   private readonly secrets = new Set<string>();
+  private readonly expectedErrors: RegExp[] = [];
   private readonly pending: Promise<void>[] = [];
+
+  // A journey that makes the app fail on purpose names the console errors it expects.
+  expectAppError(pattern: RegExp): void {
+    this.expectedErrors.push(pattern);
+  }
 
   addSecret(secret: string | undefined): void {
     if (secret) this.secrets.add(secret);
@@ -109,6 +115,7 @@ export class Watch {
   appErrors(): string[] {
     return this.consoleLines
       .filter((line) => line.type === 'error' && !isBrowserLoadError(line))
+      .filter((line) => !this.expectedErrors.some((pattern) => pattern.test(line.text)))
       .map((line) => line.text);
   }
 

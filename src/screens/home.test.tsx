@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { useEffect } from 'react';
-import { BackHandler, Linking, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Linking, Text } from 'react-native';
 
 import { catchDevLog } from '../../test_support/dev_log_lines';
 import {
@@ -469,6 +469,31 @@ describe('QR logout', () => {
     expect((await persistedValues(kv)).QRCode).toBe(c.stored);
     expect(logoutShown()).toBe(c.control);
   });
+
+  test.each([
+    ['status 200', 200, true],
+    ['status 500', 500, false],
+  ])(
+    'a QR logout answered with %s moves the screen reader to the QR picture only when it hides the control',
+    async (_, status, moved) => {
+      seedSession(signedIn);
+      await renderApp();
+      await qrLoginWith('session-1');
+      await tap('home-qr-logout');
+      const moves = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      try {
+        await backend.sent[backend.sent.length - 1].answer(status, 'Answer');
+        const focused = moves.mock.calls
+          .filter(([, event]) => event === 'focus')
+          .map(([target]) => (target as unknown as { props: { testID?: string } }).props.testID);
+        // The last move is the one this answer made (views of earlier tests may still report).
+        if (moved) expect(focused.at(-1)).toBe('home-scan');
+        else expect(focused).not.toContain('home-scan');
+      } finally {
+        moves.mockRestore();
+      }
+    },
+  );
 
   test('two quick taps send two requests with the same code; either 200 leaves it logged out', async () => {
     const kv = seedSession(signedIn);

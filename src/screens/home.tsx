@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { QRLoginRequestDO } from '../model/qr_login_request_do';
 import { qrLoginResponseFromJson } from '../model/qr_login_response_do';
 import { qrLogoutRequest } from '../model/qr_logout_request_do';
-import { rememberFocus, useEscapeKey } from '../platform/page_stack/focus';
+import { focusIfLost, rememberFocus, useEscapeKey } from '../platform/page_stack/focus';
 import { tickForAcceptedCode } from '../platform/haptics';
 import { openAppSettings } from '../platform/open_settings';
 import { usePageIsOnStack, useRefuseBack } from '../platform/page_stack';
@@ -90,6 +90,15 @@ export function Home() {
     focusBack.current?.();
     focusBack.current = null;
   }, [isScannerShown]);
+
+  // A QR logout hides its own control, which may have had the focus: it goes to the QR picture.
+  const scanRef = useRef<View>(null);
+  const focusScanWhenHidden = useRef(false);
+  useEffect(() => {
+    if (isQrLoggedIn || !focusScanWhenHidden.current) return;
+    focusScanWhenHidden.current = false;
+    focusIfLost(scanRef);
+  }, [isQrLoggedIn]);
 
   const openScanner = () =>
     session.withPreferences(() => {
@@ -184,6 +193,7 @@ export function Home() {
       // it was pending is another device's, which the control must still be able to end.
       if (store.readText(SessionKeys.qrCode) === sentCode) {
         store.remove(SessionKeys.qrCode);
+        focusScanWhenHidden.current = true;
         setIsQrLoggedIn(false);
       }
     } else {
@@ -248,10 +258,11 @@ export function Home() {
       <View style={styles.body}>
         <Pressable
           testID="home-scan"
+          ref={scanRef}
           accessibilityRole="button"
           accessibilityLabel={homeTexts.scan}
           onPress={openScanner}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.scan, pressed && styles.pressed]}
         >
           <Image source={qrPicture} defaultSource={qrPicture} style={styles.qr} />
         </Pressable>
@@ -274,6 +285,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: white,
   },
-  qr: { width: 200, height: 200 },
+  // 200 square, smaller only where the page is narrower (a small phone zoomed in).
+  scan: { width: 200, maxWidth: '100%', aspectRatio: 1 },
+  qr: { width: '100%', height: '100%' },
   pressed: { opacity: 0.5 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
 
 import {
   createMemoryKeyValueStore,
@@ -222,6 +222,25 @@ test.each(['login-error-blank', 'login-error-ok', 'dialog-backdrop'])(
     expect(pagesOnStack()).toEqual(['Login']);
   },
 );
+
+test("closing the alert moves the screen reader to the emptied form's email field", async () => {
+  const moves = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  try {
+    answerWith({ status: 401, statusText: 'Unauthorized' });
+    await showPages();
+    type('a@b.c', 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await screen.findByTestId('login-error-alert');
+    moves.mockClear();
+    fireEvent.press(screen.getByTestId('login-error-ok'));
+    await act(async () => undefined);
+    const [target, event] = moves.mock.calls.at(-1) ?? [];
+    expect(event).toBe('focus');
+    expect((target as unknown as { props: { testID?: string } }).props.testID).toBe('login-email');
+  } finally {
+    moves.mockRestore();
+  }
+});
 
 test('screen readers hear the messages and the alert, and can name its label-less button', async () => {
   answerWith({ status: 401, statusText: 'Unauthorized' });

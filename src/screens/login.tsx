@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -9,6 +9,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type TextInput,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -53,10 +54,16 @@ export async function setPreferences(response: LoginResponseDO, email: string): 
 }
 
 // The error alert: the message with a button that shows no label and "OK", both of which only
-// close it, as does a tap beside it.
-export function showAlert(pageStack: AppPageStack, message: string): void {
+// close it, as does a tap beside it. The form under it has been emptied, so the focus goes to its
+// email field when it closes.
+export function showAlert(
+  pageStack: AppPageStack,
+  message: string,
+  returnFocus?: RefObject<TextInput | null>,
+): void {
   pageStack.showDialog(() => <LoginErrorAlert message={message} onClose={pageStack.closeTop} />, {
     dismissOnTapOutside: true,
+    returnFocus,
   });
 }
 
@@ -66,6 +73,7 @@ export function Login() {
   const email = useRef('');
   const password = useRef('');
   const [isLoading, setIsLoading] = useState(false);
+  const emailField = useRef<TextInput>(null);
   // The busy view hides LOGIN only once it is drawn; presses that come before (several in one
   // tick) must not send a second sign-in.
   const sending = useRef(false);
@@ -88,14 +96,14 @@ export function Login() {
         try {
           response = loginResponseFromJson(outcome.answer.bodyText());
         } catch {
-          showAlert(pageStack, noResponseMessage);
+          showAlert(pageStack, noResponseMessage, emailField);
         }
         if (response !== undefined) {
           setPreferences(response, email.current).catch(() => undefined);
           pageStack.replaceTop('Home');
         }
       } else {
-        showAlert(pageStack, outcome.message);
+        showAlert(pageStack, outcome.message, emailField);
       }
       setIsLoading(false);
     });
@@ -113,6 +121,7 @@ export function Login() {
         >
           <Logo />
           <LoginForm
+            emailRef={emailField}
             onEmailChange={(text) => {
               email.current = text;
             }}

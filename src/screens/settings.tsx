@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { qrLogoutRequest } from '../model/qr_logout_request_do';
 import { Icon } from '../platform/icon';
+import { breakLongWords } from '../platform/text_wrap';
 import { TwoButtonAlert } from '../shared/alert_box';
 import { ApiService } from '../shared/api_service';
 import { useAppPageStack } from '../shared/app_pages';
@@ -79,7 +80,7 @@ export function Settings() {
       <View style={styles.body}>
         <View style={styles.account}>
           <Image source={userPicture} style={styles.user} />
-          <Text testID="settings-email" style={styles.email}>
+          <Text testID="settings-email" style={[styles.email, breakLongWords]}>
             {email}
           </Text>
         </View>
@@ -103,7 +104,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, margin: 20, backgroundColor: white },
   account: { flexDirection: 'row', alignItems: 'center' },
   user: { width: 35, height: 35, marginRight: 10 },
-  email: { flex: 1, fontSize: 15, color: black, ...roboto(400) },
+  // Takes the width the picture leaves, and no more: a long address wraps inside it.
+  email: { flex: 1, minWidth: 0, fontSize: 15, color: black, ...roboto(400) },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: dividerGrey,

@@ -4,3 +4,8 @@
 export function devLog(line: string): void {
   console.log(line);
 }
+
+// An error of the app itself (a crash): one line at error level.
+export function devLogError(line: string): void {
+  console.error(line);
+}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { white } from '../theme/theme';
@@ -43,8 +43,12 @@ export function lazyScreen(
   let LazyView = makeLazy();
   const fallbackStyle = [styles.fallback, { backgroundColor: fallbackColor }];
 
+  // A view keeps the way it was first drawn. One drawn before its code had come stays behind its
+  // lazy component: drawn directly at a later redraw (another page opening over it), it would be
+  // a new element, and the screen would start afresh, its state (a QR session) and focus lost.
   function Screen() {
-    if (loaded !== null) {
+    const [drawnDirectly] = useState(() => loaded !== null);
+    if (drawnDirectly && loaded !== null) {
       const Loaded = loaded;
       return <Loaded />;
     }

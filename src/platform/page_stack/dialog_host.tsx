@@ -1,21 +1,26 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   type ReactElement,
+  type RefObject,
 } from 'react';
-import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { dialogBackdrop } from '../../theme/theme';
 import { DialogBackdrop } from './dialog_backdrop';
-import { focusFirstControlIn, rememberFocus } from './focus';
+import { DialogLayer } from './dialog_layer';
+import { focusFirstControlIn, focusIfLost, rememberFocus, type FocusTarget } from './focus';
 
 export type DialogEntry = {
   id: number;
   render: () => ReactElement;
   dismissOnTapOutside: boolean;
+  // Takes the focus when the dialog closes, instead of the control that had it when it opened.
+  returnFocus?: RefObject<FocusTarget | null>;
 };
 
 type DialogHostProps = {
@@ -43,13 +48,14 @@ const narrowWidth = 360;
 // one modal at a time from a window; each dialog brings its own dimmed layer, so only the top one
 // takes taps. Android's back key (and Escape on web) closes the top dialog alone, as it does for
 // the platform's own dialogs, whether or not a tap outside may close it. The focus moves into a
-// dialog when it opens and back to where it was when it closes.
+// dialog when it opens and, when it closes, back to where it was (or where its caller asked),
+// unless the user has put it somewhere else meanwhile.
 export function DialogHost({ dialogs, onCloseTop }: DialogHostProps) {
   const { width } = useWindowDimensions();
   const topRef = useRef<View>(null);
   const restores = useRef(new Map<number, () => void>());
-  // The focus to put back once the modal has gone: while it fades out it still holds the focus.
-  const afterDismiss = useRef<(() => void) | null>(null);
+  // The focus to put back once the layer has gone: while it is there it holds the focus.
+  const afterClose = useRef<(() => void) | null>(null);
   const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : undefined;
 
   // Before the modal moves the focus into the new dialog.
@@ -62,35 +68,34 @@ export function DialogHost({ dialogs, onCloseTop }: DialogHostProps) {
       restore = back;
     }
     for (const dialog of dialogs) {
-      if (!restores.current.has(dialog.id)) restores.current.set(dialog.id, rememberFocus());
+      if (restores.current.has(dialog.id)) continue;
+      const { returnFocus } = dialog;
+      restores.current.set(
+        dialog.id,
+        returnFocus === undefined ? rememberFocus() : () => focusIfLost(returnFocus),
+      );
     }
     if (restore === null) return;
     if (dialogs.length > 0) restore();
-    else afterDismiss.current = restore;
+    else afterClose.current = restore;
   }, [dialogs]);
 
   useEffect(() => {
     if (top !== undefined) focusFirstControlIn(topRef);
   }, [top]);
 
-  const onDismiss = () => {
-    const restore = afterDismiss.current;
-    afterDismiss.current = null;
+  const onClosed = useCallback(() => {
+    const restore = afterClose.current;
+    afterClose.current = null;
     restore?.();
-  };
+  }, []);
 
   return (
-    <Modal
-      transparent
-      visible={dialogs.length > 0}
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
+    <DialogLayer
+      open={dialogs.length > 0}
       onRequestClose={onCloseTop}
-      onDismiss={onDismiss}
-      aria-labelledby={top === undefined ? undefined : titleIdOf(top)}
-      // Empty while it fades out after its last dialog has closed.
-      aria-hidden={top === undefined}
+      onClosed={onClosed}
+      labelledBy={top === undefined ? undefined : titleIdOf(top)}
     >
       {dialogs.map((dialog, index) => {
         const isTop = index === dialogs.length - 1;
@@ -122,7 +127,7 @@ export function DialogHost({ dialogs, onCloseTop }: DialogHostProps) {
           </View>
         );
       })}
-    </Modal>
+    </DialogLayer>
   );
 }
 

@@ -1,21 +1,22 @@
 import { useEffect, type RefObject } from 'react';
-import type { View } from 'react-native';
-
 import { useLatestRef } from './latest_ref';
+import type { FocusTarget } from './focus';
 
-// react-native-web draws every view as a DOM element, which its ref is.
-function elementOf(ref: RefObject<View | null>): HTMLElement | null {
+export type { FocusTarget } from './focus';
+
+// react-native-web draws every view and field as a DOM element, which its ref is.
+function elementOf(ref: RefObject<FocusTarget | null>): HTMLElement | null {
   const node: unknown = ref.current;
   return node instanceof HTMLElement ? node : null;
 }
 
-export function focusView(ref: RefObject<View | null>): void {
+export function focusView(ref: RefObject<FocusTarget | null>): void {
   elementOf(ref)?.focus();
 }
 
 const controls = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
-export function focusFirstControlIn(ref: RefObject<View | null>): void {
+export function focusFirstControlIn(ref: RefObject<FocusTarget | null>): void {
   const root = elementOf(ref);
   if (root === null || root.contains(document.activeElement)) return;
   for (const element of Array.from(root.querySelectorAll<HTMLElement>(controls))) {
@@ -27,7 +28,7 @@ export function focusFirstControlIn(ref: RefObject<View | null>): void {
 
 // A page whose code is still loading draws its controls later: the focus goes to the first one as
 // soon as it is there, unless the user has put the focus somewhere meanwhile.
-export function focusFirstControlWhenDrawn(ref: RefObject<View | null>): () => void {
+export function focusFirstControlWhenDrawn(ref: RefObject<FocusTarget | null>): () => void {
   const root = elementOf(ref);
   if (root === null) return () => undefined;
   const before = document.activeElement;
@@ -57,6 +58,14 @@ if (typeof document !== 'undefined') {
   });
 }
 
+// Nothing has the focus: the page itself, or a control that has gone (the one that closed an
+// overlay, a control that was hidden). Only then is the focus given back: a control the user has
+// moved to meanwhile keeps it.
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
 // The control that opened an overlay is often drawn anew while the overlay is open (the form
 // comes back after the busy view, Home's picture after the scanner): then the control with the
 // same test id in its place takes the focus back.
@@ -66,6 +75,7 @@ export function rememberFocus(): () => void {
   if (opener === null) return () => undefined;
   const testId = opener.dataset.testid;
   return () => {
+    if (!focusIsLost()) return;
     if (opener.isConnected) {
       opener.focus();
       return;
@@ -73,6 +83,10 @@ export function rememberFocus(): () => void {
     if (testId === undefined) return;
     document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`)?.focus();
   };
+}
+
+export function focusIfLost(ref: RefObject<FocusTarget | null>): void {
+  if (focusIsLost()) focusView(ref);
 }
 
 // Escape inside a modal dialog belongs to the dialog, which closes itself.

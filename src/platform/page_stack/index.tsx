@@ -82,6 +82,7 @@ export function PageStackView<Name extends string>({ pages, firstPage }: PageSta
           id: nextDialogId.current++,
           render,
           dismissOnTapOutside: opts.dismissOnTapOutside,
+          returnFocus: opts.returnFocus,
         };
         setDialogList([...dialogsRef.current, entry]);
       },

@@ -126,6 +126,7 @@ export function PageStackView<Name extends string>({ pages, firstPage }: PageSta
           id: nextDialogId.current++,
           render,
           dismissOnTapOutside: opts.dismissOnTapOutside,
+          returnFocus: opts.returnFocus,
         };
         setDialogList([...dialogsRef.current, entry]);
       },
@@ -178,7 +179,8 @@ export function PageStackView<Name extends string>({ pages, firstPage }: PageSta
 
   return (
     <PageStackContext.Provider value={host}>
-      <View style={styles.stack}>
+      {/* The pages are the document's main content; the dialogs, above them, are dialogs. */}
+      <View style={styles.stack} role="main">
         {entries.map((entry, index) => {
           const Page: ComponentType = pages[entry.name as Name];
           return (
@@ -237,7 +239,9 @@ export function useRefuseBack(handler: () => void, active: boolean): void {
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1 },
+  // A window wider than a phone (a desktop browser) shows the pages in a centred column of a
+  // phone's width instead of stretching them.
+  stack: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   page: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
 });

@@ -6,4 +6,5 @@ export type Twins = [
   Keeps<typeof import('./index'), typeof import('./index.web')>,
   Keeps<typeof import('./dialog_backdrop'), typeof import('./dialog_backdrop.web')>,
   Keeps<typeof import('./focus'), typeof import('./focus.web')>,
+  Keeps<typeof import('./dialog_layer'), typeof import('./dialog_layer.web')>,
 ];

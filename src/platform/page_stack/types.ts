@@ -1,4 +1,13 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, RefObject } from 'react';
+
+import type { FocusTarget } from './focus';
+
+export type DialogOptions = {
+  dismissOnTapOutside: boolean;
+  // The control that takes the focus when the dialog closes, when the one that had it before the
+  // dialog opened is no longer the useful place (the form it was in has been emptied).
+  returnFocus?: RefObject<FocusTarget | null>;
+};
 
 // What both page stack adapters offer the screens: React Navigation's native stack on iOS and
 // Android, a small stack of its own in the browser. The pages are the app's: it names them and
@@ -13,7 +22,7 @@ export type PageStack<Name extends string = string> = {
   // Closes every dialog and page, then opens the page alone.
   clearAndOpen(page: Name): void;
   // Opens a dialog above every page; it counts as the top page until it is closed.
-  showDialog(render: () => ReactElement, opts: { dismissOnTapOutside: boolean }): void;
+  showDialog(render: () => ReactElement, opts: DialogOptions): void;
 };
 
 export type PageComponents<Name extends string = string> = Record<Name, ComponentType>;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
 import { AppState, Linking } from 'react-native';
 
@@ -256,3 +256,22 @@ test('only codes whose centre lies in the window are delivered; codes with no po
   act(() => mockCameraProps?.onMountError?.({ message: 'Camera stopped' }));
   expect(noticeText()).toBeNull();
 });
+
+test.each([
+  ['granted', answer('granted')],
+  ['finally refused', answer('denied', false)],
+])(
+  'the camera view is named, with its instruction, when the camera is %s; the notice stays apart',
+  (_case, permission) => {
+    renderScanner(permission);
+    const camera = screen.getByRole('image', { name: 'Camera' });
+    expect(camera.props.accessibilityHint).toBe('Point it at the QR code on the other screen.');
+    // The name does not swallow the notice and its button, which screen readers reach apart.
+    expect(within(camera).queryByText(/Camera access is off/)).toBeNull();
+    expect(within(camera).queryAllByRole('button')).toEqual([]);
+    if (!permission.granted) {
+      expect(screen.getByText(/Camera access is off/)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Open Settings' })).toBeTruthy();
+    }
+  },
+);

@@ -12,6 +12,7 @@ import { black } from '../../theme/theme';
 import { openAppSettings } from '../open_settings';
 import { createScannerController, type ScannerControllerHandle } from './controller';
 import type { QrScannerProps } from './types';
+import { CameraViewLabel } from './camera_view_label';
 import { codeCounts, type Size } from './scan_window';
 import { ScannerNoticeView } from './scanner_notice';
 import type { ScannerNotice } from './scanner_notice_text';
@@ -133,6 +134,7 @@ export function QrScanner(props: QrScannerProps) {
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID="qr-scanner">
+      <CameraViewLabel />
       {permission?.granted ? (
         <CameraView
           ref={cameraRef}

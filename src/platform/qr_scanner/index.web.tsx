@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { black } from '../../theme/theme';
 import { createScannerController, type ScannerControllerHandle } from './controller';
 import type { QrScannerProps } from './types';
+import { CameraViewLabel } from './camera_view_label';
 import { codeCounts, coverCrop, type Size } from './scan_window';
 import { ScannerNoticeView } from './scanner_notice';
 import {
@@ -334,6 +335,7 @@ export function QrScanner(props: QrScannerProps) {
 
   return (
     <View style={styles.fill}>
+      <CameraViewLabel />
       <video ref={videoRef} autoPlay muted playsInline style={videoStyle} />
       <ScannerNoticeView notice={notice} scanArea={props.scanArea} />
       <ScannerOverlay scanArea={props.scanArea} />

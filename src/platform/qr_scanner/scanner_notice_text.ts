@@ -62,3 +62,7 @@ export function decoderRetryDelayMs(failures: number): number {
   const doubled = firstRetryMs * 2 ** Math.max(0, failures - 1);
   return Math.min(longestRetryMs, doubled);
 }
+
+// What screen readers say of the camera view, whatever it shows: its name and what to do with it.
+export const cameraViewName = scannerTexts.cameraViewName;
+export const cameraViewInstruction = scannerTexts.cameraViewInstruction;

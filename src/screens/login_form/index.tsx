@@ -5,6 +5,7 @@ import { endEarlyAnswer } from '../../platform/start/early_answer';
 import { takeEarlyInput } from '../../platform/start/early_input';
 import { loginFormIds } from '../../platform/start/names';
 import { Icon, type IconName } from '../../platform/icon';
+import { useInputMode } from '../../platform/input_mode';
 import { black, brandOrange, brandOrangePressed, errorRed, shadow, white } from '../../theme/theme';
 import { LoginFormFrame } from './frame';
 import { emailInputProps, fieldMessageProps, passwordInputProps } from './input_props';
@@ -24,6 +25,8 @@ function validate(email: string, password: string): FieldErrors {
 }
 
 type LoginFormProps = {
+  // Set to the email field while the form is drawn.
+  emailRef?: RefObject<TextInput | null>;
   onEmailChange(text: string): void;
   onPasswordChange(text: string): void;
   // Called when LOGIN is pressed and both fields pass.
@@ -41,6 +44,9 @@ export function LoginForm(props: LoginFormProps) {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<TextInput>(null);
+  const ownEmailRef = useRef<TextInput>(null);
+  const emailRef = props.emailRef ?? ownEmailRef;
+  useInputMode(emailRef, 'email');
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -108,6 +114,7 @@ export function LoginForm(props: LoginFormProps) {
           hint={loginTexts.emailHint}
           error={errors.email}
           testID={loginFormIds.email}
+          inputRef={emailRef}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -219,6 +226,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field is about 20 characters wide unless told: it shrinks to the field.
+    minWidth: 0,
     marginLeft: 12,
     paddingVertical: 4,
     fontSize: 16,

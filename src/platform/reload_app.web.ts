@@ -1,0 +1,2 @@
+// A browser loads the page again.
+export const reloadApp: (() => void) | null = () => window.location.reload();
