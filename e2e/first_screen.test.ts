@@ -112,6 +112,8 @@ test('text typed and LOGIN pressed (several times) before the app has loaded sig
     },
   });
   await page.goto(journey.appUrl, { waitUntil: 'commit' });
+  // The phone's email keyboard before the app has loaded too.
+  await expect(page.getByTestId('login-email')).toHaveAttribute('inputmode', 'email');
   await page.getByTestId('login-email').fill(journey.email);
   await page.getByTestId('login-password').fill(journey.password);
   await page.getByTestId('login-button').click();

@@ -3,7 +3,7 @@
 import { messageBar, signIn } from './lib/app_page';
 import { expect, test } from './lib/journey';
 
-const HOME_BUNDLE = '**/_expo/static/js/web/home-*.js';
+const HOME_BUNDLE = '**/_expo/static/js/web/home_bundle-*.js';
 
 test('Home drawn after its code arrived late keeps its QR session when Settings opens over it', async ({
   journey,

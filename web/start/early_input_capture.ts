@@ -40,6 +40,14 @@ function answerPress(): void {
   showEarlyAnswer(empty);
 }
 
+// The phone's email keyboard from the first tap: the app asks for it too once it has loaded, but
+// the page it hydrates was rendered without it.
+function askForEmailKeyboard(): void {
+  document
+    .querySelector(`input[data-testid="${loginFormIds.email}"]`)
+    ?.setAttribute('inputmode', 'email');
+}
+
 function startCapture(): void {
   const listeners: [string, (event: Event) => void][] = [];
   const listen = <K extends keyof DocumentEventMap>(
@@ -90,3 +98,4 @@ function startCapture(): void {
 
 watchLoadFailures();
 startCapture();
+document.addEventListener('readystatechange', askForEmailKeyboard, { once: true });
