@@ -35,6 +35,7 @@ import { journeyUrl, loginPlace } from './start';
 import {
   benchPhone,
   benchProfile,
+  failures,
   kb,
   phoneRowNames,
   phoneRows,
@@ -136,7 +137,7 @@ async function cpuScenario(
       await waitForMarks(page, ['firstFrame', 'wasmReady', ...(codeInView ? ['detected'] : [])]);
     } else {
       await page.goto(`${backend.url}/`);
-      await waitForMarks(page, ['visible:home-scan']);
+      await waitForMarks(page, ['paint:workingHome']);
       await page.getByTestId('home-scan').click();
       await waitForMarks(page, ['firstFrame', 'wasmReady', ...(codeInView ? ['qrLoginSent'] : [])]);
     }
@@ -382,9 +383,14 @@ async function main(): Promise<void> {
       scan,
       cpu,
       sizes: { web, android, bareAndroid },
+      failures,
     };
     writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
     for (const table of tables) console.log(`\n${table.title}:\n${formatTable(table.rows)}`);
+    if (failures.length > 0) {
+      console.log(`\n${failures.length} runs failed and are left out of their medians:`);
+      for (const failure of failures) console.log(`- ${failure}`);
+    }
     console.log(
       `\nmedians of ${runs} runs (min..max), ${results.minutes.toFixed(1)} minutes; ` +
         `results written to ${RESULTS_FILE}`,

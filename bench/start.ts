@@ -231,6 +231,17 @@ async function act(visit: Visit, o: JourneyOptions): Promise<{ end: string; taps
   }
 }
 
+// What the page showed when a journey failed: enough to tell a lost tap from a broken page.
+async function failure(visit: Visit, error: unknown): Promise<string> {
+  const message = error instanceof Error ? error.message : String(error);
+  const state = await visit.page
+    .evaluate<string>(
+      `JSON.stringify({ marks: window.__bench.marks, text: document.body.innerText.slice(0, 300) })`,
+    )
+    .catch(() => 'the page could not be read');
+  return `${message}; the page: ${state}`;
+}
+
 async function oneVisit(
   context: BrowserContext,
   o: JourneyOptions,
@@ -238,7 +249,11 @@ async function oneVisit(
 ): Promise<VisitResult> {
   const visit = await Visit.open(context, o.profile);
   try {
-    const { end, taps } = await act(visit, o);
+    const { end, taps } = await act(visit, o).catch(async (error: unknown) => {
+      throw new Error(
+        `${o.profile.name} ${o.journey} (${o.target}): ${await failure(visit, error)}`,
+      );
+    });
     const seen = await visit.page.evaluate<{ marks: Record<string, number>; timeOrigin: number }>(
       '({ marks: window.__bench.marks, timeOrigin: performance.timeOrigin })',
     );

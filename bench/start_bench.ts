@@ -31,6 +31,21 @@ function log(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
+// Runs that failed, each with what the page showed: reported with the figures, whose medians are
+// then of fewer runs (the n of each summary).
+export const failures: string[] = [];
+
+async function tolerant<T>(label: string, run: () => Promise<T>): Promise<T | null> {
+  try {
+    return await run();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    failures.push(message);
+    log(`${label}: a run failed: ${message}`);
+    return null;
+  }
+}
+
 // A kind of run: one journey on the app or its floor, with one or two visits.
 type RunKind = { journey: Journey; target: Target; visits: 1 | 2; untilQuiet?: boolean };
 type Runs = Map<string, VisitResult[][]>;
@@ -49,13 +64,15 @@ async function rounds(
   const out: Runs = new Map(kinds.map((k) => [keyOf(k), []]));
   for (let round = warmUp ? 0 : 1; round <= runs; round++) {
     for (const kind of rotated(kinds, round)) {
-      const result = await journeyRun(browser, {
-        ...setting,
-        ...kind,
-        profile,
-        loginPlace: setting.loginPlaces[kind.target],
-      });
-      if (round > 0) out.get(keyOf(kind))?.push(result);
+      const result = await tolerant(label, () =>
+        journeyRun(browser, {
+          ...setting,
+          ...kind,
+          profile,
+          loginPlace: setting.loginPlaces[kind.target],
+        }),
+      );
+      if (round > 0 && result !== null) out.get(keyOf(kind))?.push(result);
     }
     log(`${label}: round ${round}/${runs}`);
   }
@@ -185,13 +202,15 @@ export async function benchPhone(
       for (const kind of rotated(kinds, round)) {
         // The bytes of a start hardly change from run to run, and the wait for quiet is long.
         if (kind.journey === 'login' && round > BYTES_ROUNDS) continue;
-        const result = await journeyRun(kind === scanKind && scanBrowser ? scanBrowser : browser, {
-          ...setting,
-          ...kind,
-          profile,
-          loginPlace: setting.loginPlaces[kind.target],
-        });
-        results.get(keyOf(kind))?.push(result);
+        const result = await tolerant('phone', () =>
+          journeyRun(kind === scanKind && scanBrowser ? scanBrowser : browser, {
+            ...setting,
+            ...kind,
+            profile,
+            loginPlace: setting.loginPlaces[kind.target],
+          }),
+        );
+        if (result !== null) results.get(keyOf(kind))?.push(result);
       }
     } finally {
       await scanBrowser?.close();

@@ -7,12 +7,7 @@
   const decodeAttempts = [];
   // watching: set false by the bench before it measures CPU, so the probe's own frame loop is not
   // counted.
-  const bench = {
-    marks,
-    decodeAttempts,
-    visibleIds: ['login-button', 'home-scan'],
-    watching: true,
-  };
+  const bench = { marks, decodeAttempts, watching: true };
   Object.defineProperty(window, '__bench', { value: bench });
 
   const mark = (name, time = performance.now()) => {
@@ -22,20 +17,6 @@
   // The first press of the run: a tap begins with the pointer going down.
   window.addEventListener('pointerdown', (event) => mark('tap', event.timeStamp), true);
 
-  // An element counts as visible once it is in the document, laid out with an area, and neither
-  // hidden nor transparent itself or through an ancestor. Checked after every change of the
-  // document and at every frame, whichever sees it first.
-  const checkVisible = () => {
-    for (const id of bench.visibleIds) {
-      if (`visible:${id}` in marks) continue;
-      const element = document.querySelector(`[data-testid="${id}"]`);
-      if (element === null) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 || box.height <= 0) continue;
-      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      mark(`visible:${id}`);
-    }
-  };
   // What the user sees, stamped when the frame that shows it has been painted: the LOGIN text
   // laid out with a box, the answer to a press ("Enter an email" under the email field), Home's
   // scan control as first shown (on a signed-in start that is the picture of Home the page holds
@@ -146,7 +127,6 @@
   };
   const everyFrame = () => {
     checkFrame();
-    checkVisible();
     if (bench.watching && performance.now() < 120000) requestAnimationFrame(everyFrame);
   };
   requestAnimationFrame(everyFrame);
@@ -169,7 +149,6 @@
       observer.disconnect();
       return;
     }
-    checkVisible();
     for (const video of document.getElementsByTagName('video')) watchVideo(video);
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
