@@ -9,7 +9,7 @@
 // - scanner: a signed-in start, Scan QR code tapped as soon as Home is shown, until the scanner's
 //   window is painted;
 // - signin: the form filled in and LOGIN pressed as soon as the form is shown, until the working
-//   Home is painted;
+//   Home is painted (LOGIN pressed again if the app never sent the sign-in);
 // - firstScan: a signed-in start, Scan QR code tapped 5 s after the working Home is painted, until
 //   the QR login leaves the page (the camera must show a code).
 // A second visit runs the same journey again in the same context: the user did the same before,
@@ -37,7 +37,8 @@ export type VisitResult = {
   byKind: Record<Kind, number>;
   // Scripts that had fully arrived by the journey's end: path and bytes off the wire.
   scripts: { path: string; wireBytes: number }[];
-  // Taps the journey needed (scanner: a second tap when the first was lost).
+  // Taps on the journey's control (scanner: the scan control; signin: LOGIN), 2 when the first
+  // was lost.
   taps: number;
 };
 
@@ -45,11 +46,11 @@ const PRESS_EVERY_MS = 10;
 // Chromium now and then never acknowledges a dispatched press (seen on the static page after its
 // answer): a run waits this long for an acknowledgement at most, and then goes on.
 const ACK_LIMIT_MS = 2000;
-const JOURNEY_LIMIT_MS = 120_000;
+const JOURNEY_LIMIT_MS = 60_000;
 export const QUIET_MS = 3000;
 const FIRST_SCAN_WAIT_MS = 5000;
 // A tap on the scan control that opened nothing by this long after the working Home was painted
-// is taken as lost, and the user taps again.
+// is taken as lost, and the user taps again; the same for LOGIN.
 const RETAP_AFTER_MS = 2000;
 
 function withinAckLimit(sent: Promise<unknown>): Promise<unknown> {
@@ -217,8 +218,21 @@ async function act(visit: Visit, o: JourneyOptions): Promise<{ end: string; taps
       await visit.tap(placeOf(form, 'login-password'));
       await visit.type(o.credentials.password);
       await visit.tap(placeOf(form, 'login-button'));
-      await visit.when('workingHome');
-      return { end: 'workingHome', taps: 1 };
+      let taps = 1;
+      // A press the app never carried out (no sign-in request) by this long after its own LOGIN
+      // was painted is taken as lost, and the user presses again.
+      const home = visit.when('workingHome').then(() => 'home' as const);
+      const live = await Promise.race([home, visit.when('workingLogin')]);
+      if (live !== 'home') {
+        const lost = sleep(RETAP_AFTER_MS).then(() => 'lost' as const);
+        const signingIn = () => visit.wire.asked.some((url) => url.endsWith('/login'));
+        if ((await Promise.race([home, lost])) === 'lost' && !signingIn()) {
+          await visit.tap(placeOf(live, 'login-button'));
+          taps++;
+        }
+      }
+      await home;
+      return { end: 'workingHome', taps };
     }
     case 'firstScan': {
       await visit.page.goto(url, { waitUntil: 'commit' });
@@ -231,15 +245,25 @@ async function act(visit: Visit, o: JourneyOptions): Promise<{ end: string; taps
   }
 }
 
-// What the page showed when a journey failed: enough to tell a lost tap from a broken page.
+// What the page showed when a journey failed: enough to tell a lost tap from a broken page. Of
+// the fields only their lengths: one of them holds a password.
 async function failure(visit: Visit, error: unknown): Promise<string> {
   const message = error instanceof Error ? error.message : String(error);
   const state = await visit.page
     .evaluate<string>(
-      `JSON.stringify({ marks: window.__bench.marks, text: document.body.innerText.slice(0, 300) })`,
+      `JSON.stringify({
+        marks: window.__bench.marks,
+        text: document.body.innerText.slice(0, 300),
+        fields: [...document.querySelectorAll('input')].map((input) => ({
+          id: input.dataset.testid,
+          length: input.value.length,
+        })),
+        focused: document.activeElement?.dataset?.testid ?? document.activeElement?.tagName,
+      })`,
     )
     .catch(() => 'the page could not be read');
-  return `${message}; the page: ${state}`;
+  const requests = visit.wire.received.map((r) => `${new URL(r.url).pathname} ${r.status}`);
+  return `${message}; the page: ${state}; its requests: ${requests.join(', ')}`;
 }
 
 async function oneVisit(

@@ -160,7 +160,7 @@ export type PhoneFigures = {
   scanner?: { cold: Summary; second: Summary; floorCold: Summary; floorSecond: Summary };
   scannerWorkingHome?: { cold: Summary; second: Summary; floorCold: Summary };
   scannerTaps?: number[];
-  signin?: { cold: Summary; floor: Summary };
+  signin?: { cold: Summary; floor: Summary; lostPresses: number };
   press?: { cold: Summary; second: Summary; floorCold: Summary; floorSecond: Summary };
   firstScan?: { cold: Summary; second: Summary };
   bytes?: {
@@ -238,8 +238,13 @@ export async function benchPhone(
     };
     out.scannerTaps = (results.get('scanner:app') ?? []).flatMap((run) => run.map((v) => v.taps));
   }
-  if (rows.includes('signin'))
-    out.signin = { cold: at('signin', 'app'), floor: at('signin', 'floor') };
+  if (rows.includes('signin')) {
+    out.signin = {
+      cold: at('signin', 'app'),
+      floor: at('signin', 'floor'),
+      lostPresses: (results.get('signin:app') ?? []).filter((run) => run[0].taps > 1).length,
+    };
+  }
   if (rows.includes('press')) {
     out.press = {
       cold: at('press', 'app'),
@@ -386,6 +391,10 @@ export function phoneRows(f: PhoneFigures): Row[] {
         f.signin.cold,
         f.signin.floor,
         p.signin,
+      ),
+      note(
+        '  sign-ins whose first press of LOGIN was lost (pressed again)',
+        `${f.signin.lostPresses}`,
       ),
     );
   }

@@ -35,6 +35,8 @@ type Pending = { url: string; mimeType: string; status: number; fromCache: boole
 
 export class Wire {
   readonly received: Received[] = [];
+  // Every URL asked for, answered or not.
+  readonly asked: string[] = [];
   private readonly inFlight = new Map<string, Pending>();
   private lastChange = performance.now();
   // Network timestamps are seconds on a monotonic clock; the first request's wall time and
@@ -44,6 +46,7 @@ export class Wire {
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (event) => {
       if (event.request.url.startsWith('data:')) return;
+      this.asked.push(event.request.url);
       if (this.clock === null) {
         this.clock = { timestamp: event.timestamp, wallTime: event.wallTime };
       }

@@ -20,8 +20,8 @@
   // What the user sees, stamped when the frame that shows it has been painted: the LOGIN text
   // laid out with a box, the answer to a press ("Enter an email" under the email field), Home's
   // scan control as first shown (on a signed-in start that is the picture of Home the page holds
-  // before the app has run), the working Home (the app's own scan control, live and on top), and
-  // the scanner page's scan window.
+  // before the app has run), the working Home (the app's own scan control, live and on top), the
+  // app's own LOGIN, and the scanner page's scan window.
   const hasBox = (element) => {
     if (element === null) return false;
     const box = element.getBoundingClientRect();
@@ -72,6 +72,7 @@
     answered: () => (shown(answerText()) ? answerText() : null),
     homePainted: () => shownById('home-scan'),
     workingHome: () => liveById('home-scan'),
+    workingLogin: () => liveById('login-button'),
     scannerPainted: () => shownById('scanner-window'),
   };
   // Where the controls a run presses are, as the user sees them when a moment is stamped: the
