@@ -1,8 +1,11 @@
 // The app's performance figures, measured in one run so that the ratios to their floors hold on
-// a noisy machine: start, scan to request, bundle sizes and the decode loop's CPU. Prints a
-// table and writes it as JSON.
+// a noisy machine: what the user does at start under three profiles (this machine, a slow phone
+// and network, a cheap phone on a bad network), scan to request, bundle sizes and the decode
+// loop's CPU. Prints the tables with their targets and writes them as JSON. How each figure is
+// measured: bench/README.md.
 //
-//   npm run bench [-- --runs 7] [--reuse-build] [--no-android]
+//   npm run bench [-- --runs 5] [--only fast,slow,phone,scan,cpu,sizes,android]
+//                 [--phone-rows scanner,signin,press,first-scan,bytes] [--reuse-build]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +17,7 @@ import type { Backend } from '../backend/server';
 import { writeQrVideo } from '../e2e/lib/y4m';
 import { webBarcodeFormats } from '../src/platform/qr_scanner/web_barcode_formats';
 import { measureCpu, writeSceneVideo, type CpuWindow } from './cpu';
+import { profiles } from './profiles';
 import { appScanRun, floorScanRun, openFloor, type AppScanRun, type FloorScanRun } from './scan';
 import {
   benchContext,
@@ -27,15 +31,25 @@ import {
   type StorageState,
 } from './setup';
 import { androidSizes, bareAndroidSizes, webSizes, type FileSize } from './sizes';
-import { buttonPlace, startRun, type Profile, type StartKind, type StartRun } from './start';
-import { summarize, summarizeRuns, type Summary } from './stats';
+import { journeyUrl, loginPlace } from './start';
+import {
+  benchPhone,
+  benchProfile,
+  failures,
+  kb,
+  phoneRowNames,
+  phoneRows,
+  profileRows,
+  rotated,
+  type PhoneFigures,
+  type PhoneRow,
+  type ProfileFigures,
+  type StartSetting,
+} from './start_bench';
+import { summarizeRuns, type Summary } from './stats';
 import { formatTable, type Row } from './table';
 
 const FRAME_MS = 1000 / 30;
-const LAID_OUT_TARGET_RATIO = 2;
-const PRESS_TARGET_RATIO = 4.5;
-const HOME_TARGET_RATIO = 4.5;
-const STARTUP_JS_TARGET_BYTES = 150 * 1000;
 const ANDROID_TARGET_RATIO = 1.3;
 const SCAN_TARGET_RATIO = 1.2;
 // The decode loop reads only the on-screen part of each frame: at most half the main-thread time
@@ -44,75 +58,11 @@ const DECODE_CPU_TARGET_RATIO = 0.5;
 const WEB_GZIP_TARGET_BYTES = 400 * 1000;
 const RESULTS_FILE = join(__dirname, 'results.json');
 
-// Each round runs every kind once, in an order that turns by one each round, so that no kind
-// always comes first or always follows the same other one.
-function rotated<T>(items: readonly T[], round: number): T[] {
-  const k = round % items.length;
-  return [...items.slice(k), ...items.slice(0, k)];
-}
+const partNames = ['fast', 'slow', 'phone', 'scan', 'cpu', 'sizes', 'android'] as const;
+type Part = (typeof partNames)[number];
 
 function log(line: string): void {
   process.stderr.write(`${line}\n`);
-}
-
-type StartFigures = {
-  loginLaidOut: Summary;
-  answered: Summary;
-  homeLaidOut: Summary;
-  floorLaidOut: Summary;
-  floorAnswered: Summary;
-  loginShownBeforeHome: number;
-  homeRuns: number;
-  startupJsGzip: Summary;
-  startupScripts: string[];
-};
-
-async function benchStart(
-  browser: Browser,
-  backend: Backend,
-  signedIn: StorageState,
-  runs: number,
-  profile: Profile,
-  gzipOf: (path: string) => number,
-): Promise<StartFigures & { runs: Record<StartKind, StartRun[]> }> {
-  const kinds: StartKind[] = ['login', 'press', 'home', 'floor', 'floorPress'];
-  const places = {
-    app: await buttonPlace(browser, backend.url, 'login'),
-    floor: await buttonPlace(browser, backend.url, 'floor'),
-  };
-  const results: Record<StartKind, StartRun[]> = {
-    login: [],
-    press: [],
-    home: [],
-    floor: [],
-    floorPress: [],
-  };
-  // Round 0 warms the browser and the machine up and is not counted.
-  for (let round = 0; round <= runs; round++) {
-    for (const kind of rotated(kinds, round)) {
-      const place = kind === 'floor' || kind === 'floorPress' ? places.floor : places.app;
-      const run = await startRun(browser, backend.url, kind, signedIn, profile, place);
-      if (round > 0) results[kind].push(run);
-    }
-    log(`start (${profile}): round ${round}/${runs}`);
-  }
-  const pick = (kind: StartKind, key: 'loginLaidOut' | 'answered' | 'homeLaidOut') =>
-    summarize(results[kind].map((run) => run[key]));
-  const jsPerRun = results.press.map((run) =>
-    run.startupScripts.reduce((sum, path) => sum + gzipOf(path), 0),
-  );
-  return {
-    loginLaidOut: pick('login', 'loginLaidOut'),
-    answered: pick('press', 'answered'),
-    homeLaidOut: pick('home', 'homeLaidOut'),
-    floorLaidOut: pick('floor', 'loginLaidOut'),
-    floorAnswered: pick('floorPress', 'answered'),
-    loginShownBeforeHome: results.home.filter((run) => run.loginShownFirst).length,
-    homeRuns: results.home.length,
-    startupJsGzip: summarize(jsPerRun),
-    startupScripts: [...new Set(results.press.flatMap((run) => run.startupScripts))].sort(),
-    runs: results,
-  };
 }
 
 async function benchScan(
@@ -187,7 +137,7 @@ async function cpuScenario(
       await waitForMarks(page, ['firstFrame', 'wasmReady', ...(codeInView ? ['detected'] : [])]);
     } else {
       await page.goto(`${backend.url}/`);
-      await waitForMarks(page, ['visible:home-scan']);
+      await waitForMarks(page, ['paint:workingHome']);
       await page.getByTestId('home-scan').click();
       await waitForMarks(page, ['firstFrame', 'wasmReady', ...(codeInView ? ['qrLoginSent'] : [])]);
     }
@@ -231,66 +181,21 @@ async function benchCpu(backend: Backend, signedIn: StorageState, runs: number, 
 const ms = (s: Summary | undefined) =>
   s === undefined || Number.isNaN(s.median) ? '-' : `${s.median.toFixed(1)} ms`;
 const spread = (s: Summary) => `${s.min.toFixed(1)}..${s.max.toFixed(1)}`;
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
-function startRows(start: StartFigures): Row[] {
-  const row = (figure: string, app: Summary, floor: Summary, target: number): Row => {
-    const r = app.median / floor.median;
-    return {
-      figure,
-      value: `${ms(app)} (${spread(app)})`,
-      floor: `${ms(floor)} (${spread(floor)})`,
-      ratio: ratio(app.median, floor.median),
-      target: `<= ${target}x: ${verdict(r <= target)}`,
-    };
-  };
-  return [
-    row('start: LOGIN laid out', start.loginLaidOut, start.floorLaidOut, LAID_OUT_TARGET_RATIO),
-    row('start: first press answered', start.answered, start.floorAnswered, PRESS_TARGET_RATIO),
-    row(
-      'start: signed-in Home laid out (floor: LOGIN laid out)',
-      start.homeLaidOut,
-      start.floorLaidOut,
-      HOME_TARGET_RATIO,
-    ),
-    {
-      figure: '  signed-in starts that showed LOGIN before Home',
-      value: `${start.loginShownBeforeHome} of ${start.homeRuns}`,
-      floor: '',
-      ratio: '',
-      target: '',
-    },
-    {
-      figure: 'start: JavaScript loaded before the press was answered (gzip)',
-      value: kb(start.startupJsGzip.median),
-      floor: '',
-      ratio: '',
-      target: `<= ${kb(STARTUP_JS_TARGET_BYTES)}: ${verdict(start.startupJsGzip.median <= STARTUP_JS_TARGET_BYTES)}`,
-    },
-  ];
-}
-
-function rows(results: {
-  start: StartFigures;
-  scan: Awaited<ReturnType<typeof benchScan>>;
-  cpu: Awaited<ReturnType<typeof benchCpu>>;
-  web: ReturnType<typeof webSizes>;
-  android: FileSize[] | null;
-  bareAndroid: FileSize[] | null;
-}): Row[] {
-  const { start, scan, cpu, web, android, bareAndroid } = results;
-  const out: Row[] = [...startRows(start)];
+function scanRows(scan: Awaited<ReturnType<typeof benchScan>>): Row[] {
   const { app, floor } = scan;
   const allowed = SCAN_TARGET_RATIO * floor.total.median + FRAME_MS;
-  out.push({
-    figure: 'scan: tap -> QR login at backend',
-    value: `${ms(app.total)} (${spread(app.total)})`,
-    floor: `${ms(floor.total)} (${spread(floor.total)})`,
-    ratio: ratio(app.total.median, floor.total.median),
-    target: `<= ${allowed.toFixed(1)} ms: ${verdict(app.total.median <= allowed)}`,
-  });
+  const out: Row[] = [
+    {
+      figure: 'scan: tap -> QR login at backend (settled Home)',
+      value: `${ms(app.total)} (${spread(app.total)})`,
+      floor: `${ms(floor.total)} (${spread(floor.total)})`,
+      ratio: ratio(app.total.median, floor.total.median),
+      target: `<= ${allowed.toFixed(1)} ms: ${verdict(app.total.median <= allowed)}`,
+    },
+  ];
   const parts: [string, Summary, Summary | undefined][] = [
     ['  camera start (tap -> first frame)', app.camera, floor.camera],
     ['  first decode (first frame -> code)', app.decode, floor.decode],
@@ -305,23 +210,51 @@ function rows(results: {
       target: '',
     });
   }
-  out.push({
-    figure: 'web: the bundles index.html loads (gzip / raw)',
-    value: `${kb(web.main.gzip)} / ${kb(web.main.raw)}`,
-    floor: '',
-    ratio: '',
-    target: `< ${kb(WEB_GZIP_TARGET_BYTES)} gzip: ${verdict(web.main.gzip < WEB_GZIP_TARGET_BYTES)}`,
+  return out;
+}
+
+function cpuRows(cpu: Awaited<ReturnType<typeof benchCpu>>): Row[] {
+  const show = (w: Record<keyof CpuWindow, Summary>) =>
+    `main ${w.taskMsPerS.median.toFixed(0)} (js ${w.scriptMsPerS.median.toFixed(0)}), ` +
+    `renderer ${w.rendererCpuMsPerS.median.toFixed(0)}, all ${w.allProcessesCpuMsPerS.median.toFixed(0)} ms/s; ` +
+    `${w.decodesPerS.median.toFixed(1)} decodes/s`;
+  // The floor is the bare decoder on the full frame.
+  return (
+    [
+      ['cpu: scanner open, no code in view', 'NoCode'],
+      ['cpu: scanner open, code in view', 'Code'],
+    ] as const
+  ).map(([figure, suffix]) => {
+    const c = cpu[`appScanner${suffix}`];
+    const f = cpu[`floor${suffix}`];
+    const r = c.taskMsPerS.median / f.taskMsPerS.median;
+    return {
+      figure,
+      value: show(c),
+      floor: show(f),
+      ratio: ratio(c.taskMsPerS.median, f.taskMsPerS.median),
+      target: `<= ${DECODE_CPU_TARGET_RATIO}x: ${verdict(r <= DECODE_CPU_TARGET_RATIO)}`,
+    };
   });
-  out.push({
-    figure: `web: all JS, ${web.jsFiles.length} files (gzip / raw)`,
-    value: `${kb(web.allJs.gzip)} / ${kb(web.allJs.raw)}`,
-    floor: '',
-    ratio: '',
-    target: `< ${kb(WEB_GZIP_TARGET_BYTES)} gzip: ${verdict(web.allJs.gzip < WEB_GZIP_TARGET_BYTES)}`,
-  });
+}
+
+function sizeRows(
+  web: ReturnType<typeof webSizes>,
+  android: FileSize[] | null,
+  bareAndroid: FileSize[] | null,
+): Row[] {
+  const out: Row[] = [
+    {
+      figure: `web: all JS, ${web.jsFiles.length} files (gzip / raw)`,
+      value: `${kb(web.allJs.gzip)} / ${kb(web.allJs.raw)}`,
+      floor: '',
+      ratio: '',
+      target: `< ${kb(WEB_GZIP_TARGET_BYTES)} gzip: ${verdict(web.allJs.gzip < WEB_GZIP_TARGET_BYTES)}`,
+    },
+  ];
   for (const wasm of web.wasm) {
     out.push({
-      figure: '  decoder .wasm, loaded with the scanner (gzip / raw)',
+      figure: '  decoder .wasm (gzip / raw)',
       value: `${kb(wasm.gzip)} / ${kb(wasm.raw)}`,
       floor: '',
       ratio: '',
@@ -339,39 +272,35 @@ function rows(results: {
       target: `<= ${ANDROID_TARGET_RATIO}x: ${verdict(r <= ANDROID_TARGET_RATIO)}`,
     });
   }
-  const show = (w: Record<keyof CpuWindow, Summary>) =>
-    `main ${w.taskMsPerS.median.toFixed(0)} (js ${w.scriptMsPerS.median.toFixed(0)}), ` +
-    `renderer ${w.rendererCpuMsPerS.median.toFixed(0)}, all ${w.allProcessesCpuMsPerS.median.toFixed(0)} ms/s; ` +
-    `${w.decodesPerS.median.toFixed(1)} decodes/s`;
-  // The floor is the bare decoder on the full frame.
-  for (const [figure, suffix] of [
-    ['cpu: scanner open, no code in view', 'NoCode'],
-    ['cpu: scanner open, code in view', 'Code'],
-  ]) {
-    const c = cpu[`appScanner${suffix}`];
-    const f = cpu[`floor${suffix}`];
-    const r = c.taskMsPerS.median / f.taskMsPerS.median;
-    out.push({
-      figure,
-      value: show(c),
-      floor: show(f),
-      ratio: ratio(c.taskMsPerS.median, f.taskMsPerS.median),
-      target: `<= ${DECODE_CPU_TARGET_RATIO}x: ${verdict(r <= DECODE_CPU_TARGET_RATIO)}`,
-    });
-  }
   return out;
+}
+
+function listOf<T extends string>(text: string, allowed: readonly T[], what: string): T[] {
+  const items = text.split(',').filter(Boolean);
+  for (const item of items) {
+    if (!allowed.includes(item as T)) {
+      throw new Error(`unknown ${what} ${item}: choose from ${allowed.join(', ')}`);
+    }
+  }
+  return items as T[];
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      runs: { type: 'string', default: '7' },
+      runs: { type: 'string', default: '5' },
+      only: { type: 'string', default: partNames.join(',') },
+      'phone-rows': { type: 'string', default: phoneRowNames.join(',') },
       'reuse-build': { type: 'boolean', default: false },
       'no-android': { type: 'boolean', default: false },
     },
   });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number');
+  const parts = new Set<Part>(listOf(values.only ?? '', partNames, 'part'));
+  if (values['no-android']) parts.delete('android');
+  const phoneRowList: PhoneRow[] = listOf(values['phone-rows'] ?? '', phoneRowNames, 'phone row');
+  const started = Date.now();
   const password = newPassword();
   log(values['reuse-build'] ? 'reusing the web build' : 'building the web app...');
   const { backend, arrivals } = await prepareBuild({
@@ -380,51 +309,92 @@ async function main(): Promise<void> {
   });
   const videoDir = mkdtempSync(join(tmpdir(), 'bench-video-'));
   try {
-    const web = webSizes(BUILD_DIR);
     const browser = await launchBrowser();
     const chromiumVersion = browser.version();
-    const gzipByPath = new Map(web.jsFiles.map((f) => [`/${f.file}`, f.gzip]));
-    const gzipOf = (path: string) => gzipByPath.get(path) ?? 0;
-    let start: Awaited<ReturnType<typeof benchStart>>;
-    let slowStart: Awaited<ReturnType<typeof benchStart>>;
+    const profileFigures: Partial<Record<'fast' | 'slow', ProfileFigures>> = {};
+    let phone: PhoneFigures | undefined;
     let signedIn: StorageState;
     try {
       signedIn = await signedInState(browser, backend, password);
-      start = await benchStart(browser, backend, signedIn, runs, 'normal', gzipOf);
-      slowStart = await benchStart(browser, backend, signedIn, runs, 'slow', gzipOf);
+      const setting: StartSetting = {
+        origin: backend.url,
+        signedIn,
+        credentials: { email: backend.email, password },
+        loginPlaces: {
+          app: await loginPlace(browser, journeyUrl(backend.url, 'press', 'app')),
+          floor: await loginPlace(browser, journeyUrl(backend.url, 'press', 'floor')),
+        },
+      };
+      for (const name of ['fast', 'slow'] as const) {
+        if (parts.has(name)) {
+          profileFigures[name] = await benchProfile(browser, setting, profiles[name], runs);
+        }
+      }
+      if (parts.has('phone')) {
+        const codeBrowser = (round: number): Promise<Browser> => {
+          const video = join(videoDir, `phone-code-${round}.y4m`);
+          writeQrVideo(video, backend.createPendingSession().code);
+          return launchBrowser(video);
+        };
+        phone = await benchPhone(browser, codeBrowser, setting, runs, phoneRowList);
+      }
     } finally {
       await browser.close();
     }
-    const scan = await benchScan(backend, arrivals, signedIn, runs, videoDir);
-    const cpu = await benchCpu(backend, signedIn, runs, videoDir);
+    const scan = parts.has('scan')
+      ? await benchScan(backend, arrivals, signedIn, runs, videoDir)
+      : undefined;
+    const cpu = parts.has('cpu') ? await benchCpu(backend, signedIn, runs, videoDir) : undefined;
+    const web = parts.has('sizes') || parts.has('android') ? webSizes(BUILD_DIR) : undefined;
     let android: FileSize[] | null = null;
     let bareAndroid: FileSize[] | null = null;
-    if (!values['no-android']) {
+    if (parts.has('android')) {
       log("exporting the android bundle and a bare app's...");
       android = androidSizes(PROJECT_ROOT);
       bareAndroid = bareAndroidSizes(PROJECT_ROOT);
     }
-    const table = rows({ start, scan, cpu, web, android, bareAndroid });
-    const slowTable = startRows(slowStart);
+    const tables: { title: string; rows: Row[] }[] = [];
+    const fast = profileFigures.fast;
+    const slow = profileFigures.slow;
+    const fastTable: Row[] = [
+      ...(fast === undefined ? [] : profileRows(fast, true)),
+      ...(scan === undefined ? [] : scanRows(scan)),
+      ...(cpu === undefined ? [] : cpuRows(cpu)),
+      ...(web === undefined ? [] : sizeRows(web, android, bareAndroid)),
+    ];
+    if (fastTable.length > 0) tables.push({ title: profiles.fast.title, rows: fastTable });
+    if (slow !== undefined)
+      tables.push({ title: profiles.slow.title, rows: profileRows(slow, false) });
+    if (phone !== undefined) {
+      tables.push({
+        title: `${profiles.phone.title}; cold cache unless said`,
+        rows: phoneRows(phone),
+      });
+    }
     const results = {
       measuredAt: new Date().toISOString(),
       machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', chromium: chromiumVersion },
       runs,
-      frameMs: FRAME_MS,
-      table,
-      slowProfile: { table: slowTable, start: slowStart },
-      start,
+      minutes: (Date.now() - started) / 60000,
+      tables,
+      fast,
+      slow,
+      phone,
       scan,
       cpu,
       sizes: { web, android, bareAndroid },
+      failures,
     };
     writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
-    console.log(formatTable(table));
+    for (const table of tables) console.log(`\n${table.title}:\n${formatTable(table.rows)}`);
+    if (failures.length > 0) {
+      console.log(`\n${failures.length} runs failed and are left out of their medians:`);
+      for (const failure of failures) console.log(`- ${failure}`);
+    }
     console.log(
-      '\nslow profile (4x CPU slow-down, 150 ms round trip, 1.6 Mbps down, 750 kbps up):',
+      `\nmedians of ${runs} runs (min..max), ${results.minutes.toFixed(1)} minutes; ` +
+        `results written to ${RESULTS_FILE}`,
     );
-    console.log(formatTable(slowTable));
-    console.log(`\nmedians of ${runs} runs (min..max); results written to ${RESULTS_FILE}`);
   } finally {
     rmSync(videoDir, { recursive: true, force: true });
     await backend.close();

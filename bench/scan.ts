@@ -45,7 +45,7 @@ export async function appScanRun(
   try {
     const page = await context.newPage();
     await page.goto(`${backend.url}/`);
-    await page.waitForFunction(`'visible:home-scan' in window.__bench.marks`, undefined, {
+    await page.waitForFunction(`'paint:workingHome' in window.__bench.marks`, undefined, {
       timeout: 30_000,
     });
     await page.waitForTimeout(settleMs);

@@ -1,5 +1,6 @@
-// Bundle sizes: the web export's JavaScript (its main bundle, which the first screen waits for,
-// and all of it), the decoder's WebAssembly, and the android Hermes bytecode bundle.
+// Bundle sizes as files: all of the web export's JavaScript, the decoder's WebAssembly, and the
+// android Hermes bytecode bundle. (What a start loads, and its bytes as sent, the network reports:
+// start.ts.)
 import { spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
@@ -32,32 +33,18 @@ function filesUnder(dir: string, suffix: string): string[] {
   return out.sort();
 }
 
-export type WebSizes = { main: FileSize; allJs: FileSize; jsFiles: FileSize[]; wasm: FileSize[] };
+export type WebSizes = { allJs: FileSize; jsFiles: FileSize[]; wasm: FileSize[] };
 
 export function webSizes(buildDir: string): WebSizes {
   const jsDir = join(buildDir, '_expo', 'static', 'js');
   const jsFiles = filesUnder(jsDir, '.js').map((file) => sizeOf(buildDir, file));
-  // The entry bundles are the ones index.html loads: by script elements in a plain export, asked
-  // for from the head (and started by the page's own script) in the web build.
-  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
-  const entry = jsFiles.filter(
-    (f) =>
-      html.includes(`src="/${f.file}"`) ||
-      html.includes(`<link rel="preload" as="script" href="/${f.file}">`),
-  );
-  if (entry.length === 0) throw new Error('index.html loads none of the exported bundles');
-  const main = {
-    file: entry.map((f) => f.file).join(' + '),
-    raw: entry.reduce((sum, f) => sum + f.raw, 0),
-    gzip: entry.reduce((sum, f) => sum + f.gzip, 0),
-  };
   const allJs = {
     file: `${jsFiles.length} files`,
     raw: jsFiles.reduce((sum, f) => sum + f.raw, 0),
     gzip: jsFiles.reduce((sum, f) => sum + f.gzip, 0),
   };
   const wasm = filesUnder(join(buildDir, 'assets'), '.wasm').map((f) => sizeOf(buildDir, f));
-  return { main, allJs, jsFiles, wasm };
+  return { allJs, jsFiles, wasm };
 }
 
 export function androidSizes(projectRoot: string, cwd: string = projectRoot): FileSize[] {

@@ -1,143 +1,342 @@
-// Start: what the user sees and feels, in-page, in milliseconds from the navigation's start and
-// checked at every animation frame, each run in a fresh browser context (nothing cached, empty
-// storage but for the seeded sign-in), against a static page with the same form served from the
-// same origin:
-// - LOGIN laid out: the first frame in which the LOGIN text has a box;
-// - first press answered: the first frame showing "Enter an email" while presses at the button's
-//   place are made every 10 ms from the navigation's start;
-// - signed-in start: the first frame in which Home's scan control has a box, and whether LOGIN
-//   showed before it;
-// - start-up JavaScript: the scripts the page had loaded when the press was answered.
-import type { Browser, CDPSession } from '@playwright/test';
+// What a user does from the moment the page is asked for, measured in the page (milliseconds
+// from the navigation's start, each moment stamped once the frame that shows it has been painted,
+// see pages/probe.js), with the bytes the network delivered, each run in a fresh browser context
+// against a static page served from the same origin:
+// - login: LOGIN painted (a signed-out start), and if asked the bytes until the network is quiet;
+// - press: presses at LOGIN's place every 10 ms from the start, until "Enter an email" is painted;
+// - home: a signed-in start until the working Home is painted (the app's own, which answers a
+//   press, not the picture of it the page shows first);
+// - scanner: a signed-in start, Scan QR code tapped as soon as Home is shown, until the scanner's
+//   window is painted;
+// - signin: the form filled in and LOGIN pressed as soon as the form is shown, until the working
+//   Home is painted (LOGIN pressed again if the app never sent the sign-in);
+// - firstScan: a signed-in start, Scan QR code tapped 5 s after the working Home is painted, until
+//   the QR login leaves the page (the camera must show a code).
+// A second visit runs the same journey again in the same context: the user did the same before,
+// and the browser kept what it caches.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
+import { applyProfile, type Profile } from './profiles';
 import { benchContext, FLOOR_FOLDER, type StorageState } from './setup';
+import { Wire, type Kind } from './wire';
 
-export type StartKind = 'login' | 'press' | 'home' | 'floor' | 'floorPress';
-
-export type Profile = 'normal' | 'slow';
-
-// The slow profile: a mid-range phone on a slow mobile network (4x CPU slow-down, 150 ms round
-// trip, 1.6 Mbps down and 750 kbps up).
-const SLOW_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1e6) / 8,
-  uploadThroughput: (750 * 1e3) / 8,
-};
+export type Journey = 'login' | 'press' | 'home' | 'scanner' | 'signin' | 'firstScan';
+export type Target = 'app' | 'floor';
 
 export type Place = { x: number; y: number };
 
-export type StartRun = {
-  // Navigation to the figure's frame (ms); NaN where the kind does not measure it.
-  loginLaidOut: number;
-  answered: number;
-  homeLaidOut: number;
-  startupScripts: string[];
-  loginShownFirst: boolean;
+type Seen = { name: string; time: number; places: Record<string, Place> };
+
+export type VisitResult = {
+  // Milliseconds from the navigation's start (or from the tap, for firstScan) to the journey's end.
+  value: number;
+  marks: Record<string, number>;
+  // Bytes off the wire during the visit, in all and by kind (until the network was quiet, where
+  // the run waited for that).
+  wireBytes: number;
+  byKind: Record<Kind, number>;
+  // Scripts that had fully arrived by the journey's end: path and bytes off the wire.
+  scripts: { path: string; wireBytes: number }[];
+  // Taps on the journey's control (scanner: the scan control; signin: LOGIN), 2 when the first
+  // was lost.
+  taps: number;
 };
 
 const PRESS_EVERY_MS = 10;
 // Chromium now and then never acknowledges a dispatched press (seen on the static page after its
-// answer): a run waits this long for an acknowledgement at most, and then presses on.
-const PRESS_ACK_LIMIT_MS = 2000;
+// answer): a run waits this long for an acknowledgement at most, and then goes on.
+const ACK_LIMIT_MS = 2000;
+const JOURNEY_LIMIT_MS = 60_000;
+export const QUIET_MS = 3000;
+const FIRST_SCAN_WAIT_MS = 5000;
+// A tap on the scan control that opened nothing by this long after the working Home was painted
+// is taken as lost, and the user taps again; the same for LOGIN.
+const RETAP_AFTER_MS = 2000;
 
 function withinAckLimit(sent: Promise<unknown>): Promise<unknown> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise((resolve) => {
-    timer = setTimeout(resolve, PRESS_ACK_LIMIT_MS);
+    timer = setTimeout(resolve, ACK_LIMIT_MS);
   });
   return Promise.race([sent, limit]).finally(() => clearTimeout(timer));
 }
 
-function urlFor(origin: string, kind: StartKind): string {
-  return kind === 'floor' || kind === 'floorPress'
-    ? `${origin}/${FLOOR_FOLDER}/login.html`
-    : `${origin}/`;
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function applyProfile(cdp: CDPSession, profile: Profile): Promise<void> {
-  if (profile === 'normal') return;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+export function journeyUrl(origin: string, journey: Journey, target: Target): string {
+  if (target === 'app') return `${origin}/`;
+  const signedIn = journey === 'home' || journey === 'scanner' || journey === 'firstScan';
+  return `${origin}/${FLOOR_FOLDER}/${signedIn ? 'home' : 'login'}.html`;
 }
 
-// Where LOGIN is on the page, once it has loaded: the place the presses aim at.
-export async function buttonPlace(
-  browser: Browser,
-  origin: string,
-  kind: 'login' | 'floor',
-): Promise<Place> {
-  const context = await benchContext(browser);
-  try {
+// One page of a run: the profile applied, its bytes counted, and the moments the probe stamps
+// reported here as they happen.
+class Visit {
+  readonly wire: Wire;
+  private readonly seen = new Map<string, Seen>();
+  private readonly waiting = new Map<string, ((seen: Seen) => void)[]>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {
+    this.wire = new Wire(cdp);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== '__benchSeen') return;
+      const seen = JSON.parse(event.payload) as Seen;
+      this.seen.set(seen.name, seen);
+      for (const resolve of this.waiting.get(seen.name) ?? []) resolve(seen);
+      this.waiting.delete(seen.name);
+    });
+  }
+
+  static async open(context: BrowserContext, profile: Profile): Promise<Visit> {
     const page = await context.newPage();
-    await page.goto(urlFor(origin, kind));
-    const box = await page.getByTestId('login-button').boundingBox({ timeout: 30_000 });
-    if (box === null) throw new Error(`LOGIN has no box on the ${kind} page`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    const visit = new Visit(page, cdp);
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchSeen' });
+    await applyProfile(cdp, profile);
+    return visit;
+  }
+
+  when(name: string, limitMs = JOURNEY_LIMIT_MS): Promise<Seen> {
+    const already = this.seen.get(name);
+    if (already !== undefined) return Promise.resolve(already);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        reject(new Error(`the page never showed ${name} within ${limitMs} ms`));
+      }, limitMs);
+      this.timers.add(timer);
+      const list = this.waiting.get(name) ?? [];
+      list.push((seen) => {
+        clearTimeout(timer);
+        this.timers.delete(timer);
+        resolve(seen);
+      });
+      this.waiting.set(name, list);
+    });
+  }
+
+  async tap(place: Place): Promise<void> {
+    const at = { x: place.x, y: place.y, button: 'left' as const, clickCount: 1 };
+    await withinAckLimit(
+      this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at }),
+    );
+    await withinAckLimit(
+      this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at }),
+    );
+  }
+
+  async type(text: string): Promise<void> {
+    await withinAckLimit(this.cdp.send('Input.insertText', { text }));
+  }
+
+  // A moment still awaited when the page closes is never reported: its wait ends unanswered.
+  async close(): Promise<void> {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.waiting.clear();
+    await this.page.close();
+  }
+}
+
+function placeOf(seen: Seen, id: string): Place {
+  const place = seen.places[id];
+  if (place === undefined) throw new Error(`no ${id} on the page when ${seen.name} was shown`);
+  return place;
+}
+
+export type JourneyOptions = {
+  origin: string;
+  journey: Journey;
+  target: Target;
+  profile: Profile;
+  signedIn: StorageState;
+  credentials: { email: string; password: string };
+  // Where LOGIN is, for the presses that start before anything is drawn.
+  loginPlace: Place;
+};
+
+// The user's part of one journey on an open page; resolves with the name of the moment it ends at.
+async function act(visit: Visit, o: JourneyOptions): Promise<{ end: string; taps: number }> {
+  const url = journeyUrl(o.origin, o.journey, o.target);
+  switch (o.journey) {
+    case 'login':
+      await visit.page.goto(url, { waitUntil: 'commit' });
+      await visit.when('loginPainted');
+      return { end: 'loginPainted', taps: 0 };
+    case 'press': {
+      let stop = false;
+      const presser = (async () => {
+        while (!stop) {
+          await visit.tap(o.loginPlace);
+          await sleep(PRESS_EVERY_MS);
+        }
+      })();
+      try {
+        await visit.page.goto(url, { waitUntil: 'commit' });
+        await visit.when('answered');
+      } finally {
+        stop = true;
+        await presser.catch(() => undefined);
+      }
+      return { end: 'answered', taps: 0 };
+    }
+    case 'home':
+      await visit.page.goto(url, { waitUntil: 'commit' });
+      await visit.when('workingHome');
+      return { end: 'workingHome', taps: 0 };
+    case 'scanner': {
+      await visit.page.goto(url, { waitUntil: 'commit' });
+      const home = await visit.when('homePainted');
+      await visit.tap(placeOf(home, 'home-scan'));
+      let taps = 1;
+      // The app may carry the tap out in the very frame that draws its own Home.
+      const opened = visit.when('scannerPainted').then(() => 'opened' as const);
+      const working = visit.when('workingHome');
+      const first = await Promise.race([opened, working]);
+      if (first !== 'opened') {
+        const lost = sleep(RETAP_AFTER_MS).then(() => 'lost' as const);
+        if ((await Promise.race([opened, lost])) === 'lost') {
+          await visit.tap(placeOf(first, 'home-scan'));
+          taps++;
+        }
+      }
+      await opened;
+      return { end: 'scannerPainted', taps };
+    }
+    case 'signin': {
+      await visit.page.goto(url, { waitUntil: 'commit' });
+      const form = await visit.when('loginPainted');
+      await visit.tap(placeOf(form, 'login-email'));
+      await visit.type(o.credentials.email);
+      await visit.tap(placeOf(form, 'login-password'));
+      await visit.type(o.credentials.password);
+      await visit.tap(placeOf(form, 'login-button'));
+      let taps = 1;
+      // A press the app never carried out (no sign-in request) by this long after its own LOGIN
+      // was painted is taken as lost, and the user presses again.
+      const home = visit.when('workingHome').then(() => 'home' as const);
+      const live = await Promise.race([home, visit.when('workingLogin')]);
+      if (live !== 'home') {
+        const lost = sleep(RETAP_AFTER_MS).then(() => 'lost' as const);
+        const signingIn = () => visit.wire.asked.some((url) => url.endsWith('/login'));
+        if ((await Promise.race([home, lost])) === 'lost' && !signingIn()) {
+          await visit.tap(placeOf(live, 'login-button'));
+          taps++;
+        }
+      }
+      await home;
+      return { end: 'workingHome', taps };
+    }
+    case 'firstScan': {
+      await visit.page.goto(url, { waitUntil: 'commit' });
+      const home = await visit.when('workingHome');
+      await sleep(FIRST_SCAN_WAIT_MS);
+      await visit.tap(placeOf(home, 'home-scan'));
+      await visit.when('qrLoginSent');
+      return { end: 'qrLoginSent', taps: 1 };
+    }
+  }
+}
+
+// What the page showed when a journey failed: enough to tell a lost tap from a broken page. Of
+// the fields only their lengths: one of them holds a password.
+async function failure(visit: Visit, error: unknown): Promise<string> {
+  const message = error instanceof Error ? error.message : String(error);
+  const state = await visit.page
+    .evaluate<string>(
+      `JSON.stringify({
+        marks: window.__bench.marks,
+        text: document.body.innerText.slice(0, 300),
+        fields: [...document.querySelectorAll('input')].map((input) => ({
+          id: input.dataset.testid,
+          length: input.value.length,
+        })),
+        focused: document.activeElement?.dataset?.testid ?? document.activeElement?.tagName,
+      })`,
+    )
+    .catch(() => 'the page could not be read');
+  const requests = visit.wire.received.map((r) => `${new URL(r.url).pathname} ${r.status}`);
+  return `${message}; the page: ${state}; its requests: ${requests.join(', ')}`;
+}
+
+async function oneVisit(
+  context: BrowserContext,
+  o: JourneyOptions,
+  untilQuiet: boolean,
+): Promise<VisitResult> {
+  const visit = await Visit.open(context, o.profile);
+  try {
+    const { end, taps } = await act(visit, o).catch(async (error: unknown) => {
+      throw new Error(
+        `${o.profile.name} ${o.journey} (${o.target}): ${await failure(visit, error)}`,
+      );
+    });
+    const seen = await visit.page.evaluate<{ marks: Record<string, number>; timeOrigin: number }>(
+      '({ marks: window.__bench.marks, timeOrigin: performance.timeOrigin })',
+    );
+    const endMark = end === 'qrLoginSent' ? end : `paint:${end}`;
+    const endAt = seen.marks[endMark];
+    if (typeof endAt !== 'number') throw new Error(`the page never marked ${endMark}`);
+    const endEpoch = seen.timeOrigin + endAt;
+    const scripts = visit.wire.received
+      .filter((r) => r.finishedAt <= endEpoch && r.mimeType.includes('javascript'))
+      .map((r) => ({ path: new URL(r.url).pathname, wireBytes: r.wireBytes }));
+    if (untilQuiet) await visit.wire.quiet(QUIET_MS, JOURNEY_LIMIT_MS);
+    return {
+      value: o.journey === 'firstScan' ? endAt - seen.marks.tap : endAt,
+      marks: seen.marks,
+      wireBytes: visit.wire.bytes(),
+      byKind: visit.wire.byKind(),
+      scripts,
+      taps,
+    };
+  } finally {
+    await visit.close();
+  }
+}
+
+// One journey in a fresh context; with visits 2, the same journey again in the same context: a
+// second visit, after the first was left once the network was quiet, so that the browser had
+// stored what it caches. untilQuiet follows the (last) visit until the network is quiet, and
+// counts its bytes until then.
+export async function journeyRun(
+  browser: Browser,
+  o: JourneyOptions & { visits: 1 | 2; untilQuiet?: boolean },
+): Promise<VisitResult[]> {
+  const signedInStart =
+    o.journey === 'home' || o.journey === 'scanner' || o.journey === 'firstScan';
+  const context = await benchContext(
+    browser,
+    o.target === 'app' && signedInStart ? o.signedIn : undefined,
+  );
+  try {
+    const out: VisitResult[] = [];
+    for (let i = 0; i < o.visits; i++) {
+      const last = i === o.visits - 1;
+      out.push(await oneVisit(context, o, last ? o.untilQuiet === true : true));
+    }
+    return out;
   } finally {
     await context.close();
   }
 }
 
-export async function startRun(
-  browser: Browser,
-  origin: string,
-  kind: StartKind,
-  signedIn: StorageState,
-  profile: Profile,
-  place: Place,
-): Promise<StartRun> {
-  const context = await benchContext(browser, kind === 'home' ? signedIn : undefined);
+// Where LOGIN is on the page, once it has loaded: the place the early presses aim at.
+export async function loginPlace(browser: Browser, url: string): Promise<Place> {
+  const context = await benchContext(browser);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await applyProfile(cdp, profile);
-    const pressing = kind === 'press' || kind === 'floorPress';
-    let stop = false;
-    const presser = (async () => {
-      while (pressing && !stop) {
-        const at = { x: place.x, y: place.y, button: 'left' as const, clickCount: 1 };
-        await withinAckLimit(cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at }));
-        await withinAckLimit(
-          cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at }),
-        );
-        await new Promise((resolve) => setTimeout(resolve, PRESS_EVERY_MS));
-      }
-    })();
-    try {
-      await page.goto(urlFor(origin, kind), { waitUntil: 'commit' });
-      const wanted = pressing ? 'answered' : kind === 'home' ? 'homeLaidOut' : 'loginLaidOut';
-      await page.waitForFunction(`'frame:${wanted}' in window.__bench.marks`, undefined, {
-        timeout: 60_000,
-        polling: 50,
-      });
-    } finally {
-      stop = true;
-      await presser.catch(() => undefined);
-    }
-    const seen = await page.evaluate<{
-      marks: Record<string, number>;
-      loginShownFirst: boolean;
-      scripts: { name: string; end: number }[];
-    }>(
-      `({ marks: window.__bench.marks,
-          loginShownFirst: window.__bench.loginShownFirst === true,
-          scripts: performance.getEntriesByType('resource')
-            .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-            .map((e) => ({ name: e.name, end: e.responseEnd })) })`,
-    );
-    const mark = (name: string) => seen.marks[`frame:${name}`] ?? Number.NaN;
-    const answered = pressing ? mark('answered') : Number.NaN;
-    return {
-      loginLaidOut: kind === 'home' ? Number.NaN : mark('loginLaidOut'),
-      answered,
-      homeLaidOut: kind === 'home' ? mark('homeLaidOut') : Number.NaN,
-      startupScripts: pressing
-        ? seen.scripts.filter((s) => s.end <= answered).map((s) => new URL(s.name).pathname)
-        : [],
-      loginShownFirst: seen.loginShownFirst,
-    };
+    await page.goto(url);
+    const box = await page.getByTestId('login-button').boundingBox({ timeout: 30_000 });
+    if (box === null) throw new Error(`LOGIN has no box on ${url}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   } finally {
     await context.close();
   }

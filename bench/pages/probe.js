@@ -7,12 +7,7 @@
   const decodeAttempts = [];
   // watching: set false by the bench before it measures CPU, so the probe's own frame loop is not
   // counted.
-  const bench = {
-    marks,
-    decodeAttempts,
-    visibleIds: ['login-button', 'home-scan'],
-    watching: true,
-  };
+  const bench = { marks, decodeAttempts, watching: true };
   Object.defineProperty(window, '__bench', { value: bench });
 
   const mark = (name, time = performance.now()) => {
@@ -22,28 +17,18 @@
   // The first press of the run: a tap begins with the pointer going down.
   window.addEventListener('pointerdown', (event) => mark('tap', event.timeStamp), true);
 
-  // An element counts as visible once it is in the document, laid out with an area, and neither
-  // hidden nor transparent itself or through an ancestor. Checked after every change of the
-  // document and at every frame, whichever sees it first.
-  const checkVisible = () => {
-    for (const id of bench.visibleIds) {
-      if (`visible:${id}` in marks) continue;
-      const element = document.querySelector(`[data-testid="${id}"]`);
-      if (element === null) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width <= 0 || box.height <= 0) continue;
-      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      mark(`visible:${id}`);
-    }
-  };
-  // What the user sees, checked once per animation frame only (a frame is what reaches the
-  // screen): the LOGIN text laid out with a box, the answer to a press ("Enter an email" under the
-  // email field), and Home's scan control.
+  // What the user sees, stamped when the frame that shows it has been painted: the LOGIN text
+  // laid out with a box, the answer to a press ("Enter an email" under the email field), Home's
+  // scan control as first shown (on a signed-in start that is the picture of Home the page holds
+  // before the app has run), the working Home (the app's own scan control, live and on top), the
+  // app's own LOGIN, and the scanner page's scan window.
   const hasBox = (element) => {
     if (element === null) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };
+  const shown = (element) =>
+    hasBox(element) && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const loginText = () => {
     const button = document.querySelector('[data-testid="login-button"]');
     if (button === null) return null;
@@ -57,22 +42,93 @@
     const element = document.querySelector('[data-testid="login-email-error"]');
     return element !== null && element.textContent === 'Enter an email' ? element : null;
   };
-  const checkFrame = (now) => {
-    if (!('frame:loginLaidOut' in marks) && hasBox(loginText())) mark('frame:loginLaidOut', now);
-    if (!('frame:answered' in marks) && hasBox(answerText())) mark('frame:answered', now);
-    if (!('frame:homeLaidOut' in marks)) {
-      if (hasBox(document.querySelector('[data-testid="home-scan"]'))) {
-        mark('frame:homeLaidOut', now);
-        bench.loginShownFirst = 'frame:loginLaidOut' in marks;
-      }
+  const shownById = (id) => {
+    for (const element of document.querySelectorAll(`[data-testid="${id}"]`)) {
+      if (shown(element)) return element;
     }
+    return null;
   };
-  // The frame's own timestamp is when the frame began, which a long task can put far before the
-  // callback runs and the frame reaches the screen: the clock is read in the callback instead.
+  // A control that answers a press: React draws and owns it (a copy of the page's markup that no
+  // script has taken over has no React instance), or the page is one of the bench's static pages,
+  // whose controls work from the start; no inert ancestor; and a press at its centre reaches it,
+  // not something drawn over it.
+  const staticPage = () => document.documentElement.hasAttribute('data-static-page');
+  const reactOwned = (element) => Object.keys(element).some((k) => k.startsWith('__reactFiber$'));
+  const live = (element) => {
+    if (!shown(element) || element.closest('[inert]') !== null) return false;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    if (hit === null || !element.contains(hit)) return false;
+    return staticPage() || reactOwned(element);
+  };
+  const liveById = (id) => {
+    for (const element of document.querySelectorAll(`[data-testid="${id}"]`)) {
+      if (live(element)) return element;
+    }
+    return null;
+  };
+  const watched = {
+    loginPainted: () => (shown(loginText()) ? loginText() : null),
+    answered: () => (shown(answerText()) ? answerText() : null),
+    homePainted: () => shownById('home-scan'),
+    workingHome: () => liveById('home-scan'),
+    workingLogin: () => liveById('login-button'),
+    scannerPainted: () => shownById('scanner-window'),
+  };
+  // Where the controls a run presses are, as the user sees them when a moment is stamped: the
+  // shown one of each (the working one once there is one).
+  const placeIds = ['login-email', 'login-password', 'login-button', 'home-scan'];
+  const places = () => {
+    const out = {};
+    for (const id of placeIds) {
+      const element = liveById(id) ?? shownById(id);
+      if (element === null) continue;
+      const box = element.getBoundingClientRect();
+      out[id] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    return out;
+  };
+  // The bench's side, where it listens (a binding it adds through the DevTools protocol).
+  const tell = (name, time) => {
+    const seen = window.__benchSeen;
+    if (typeof seen === 'function') seen(JSON.stringify({ name, time, places: places() }));
+  };
+  // A task posted from an animation frame callback runs once that frame's rendering (style,
+  // layout, paint) is done: the clock read there is the moment the frame was handed on to be
+  // shown, however long the frame took. A user-blocking task runs ahead of the page's own queued
+  // work, so that work is not counted.
+  const afterPaint = (callback) => {
+    if (globalThis.scheduler?.postTask !== undefined) {
+      globalThis.scheduler.postTask(callback, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = callback;
+    channel.port2.postMessage(null);
+  };
+  const pending = new Set();
+  const checkFrame = () => {
+    const found = [];
+    for (const [name, find] of Object.entries(watched)) {
+      if (`paint:${name}` in marks || pending.has(name)) continue;
+      if (find() === null) continue;
+      pending.add(name);
+      found.push(name);
+    }
+    if (found.length === 0) return;
+    if (found.includes('homePainted')) bench.loginShownFirst = 'paint:loginPainted' in marks;
+    afterPaint(() => {
+      const now = performance.now();
+      for (const name of found) {
+        pending.delete(name);
+        mark(`paint:${name}`, now);
+        tell(name, now);
+      }
+    });
+  };
   const everyFrame = () => {
-    checkFrame(performance.now());
-    checkVisible();
-    if (bench.watching && performance.now() < 30000) requestAnimationFrame(everyFrame);
+    checkFrame();
+    if (bench.watching && performance.now() < 120000) requestAnimationFrame(everyFrame);
   };
   requestAnimationFrame(everyFrame);
 
@@ -94,7 +150,6 @@
       observer.disconnect();
       return;
     }
-    checkVisible();
     for (const video of document.getElementsByTagName('video')) watchVideo(video);
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -131,7 +186,10 @@
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.endsWith('/qrlogin')) mark('qrLoginSent');
+    if (url.endsWith('/qrlogin') && !('qrLoginSent' in marks)) {
+      mark('qrLoginSent');
+      tell('qrLoginSent', marks.qrLoginSent);
+    }
     return fetch(input, init);
   };
 })();
