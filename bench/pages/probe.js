@@ -38,9 +38,20 @@
     }
     return null;
   };
+  // The app's own message, or the same message drawn by the page itself (its style sheet, under
+  // the email field) when LOGIN was pressed before the app had loaded.
+  const pageAnswer = () => {
+    const asked = document.documentElement.getAttribute('data-early-answer');
+    if (asked === null || !asked.split(' ').includes('email')) return null;
+    const input = document.querySelector('input[data-testid="login-email"]');
+    const field = input === null ? null : input.parentElement.parentElement;
+    if (field === null) return null;
+    return getComputedStyle(field, '::after').content === '"Enter an email"' ? field : null;
+  };
   const answerText = () => {
     const element = document.querySelector('[data-testid="login-email-error"]');
-    return element !== null && element.textContent === 'Enter an email' ? element : null;
+    if (element !== null && element.textContent === 'Enter an email') return element;
+    return pageAnswer();
   };
   const shownById = (id) => {
     for (const element of document.querySelectorAll(`[data-testid="${id}"]`)) {
