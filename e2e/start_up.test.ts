@@ -176,3 +176,50 @@ test('a page whose early-input script cannot load still starts the app, with not
   await expect(page.getByTestId('home-scan')).toBeVisible();
   await expect(page.getByText(LOAD_FAILURE, { exact: true })).toHaveCount(0);
 });
+
+// Fills the fields and presses LOGIN once, while the app is hydrating the page: React has taken
+// the root, but the sign-in form has not yet taken what the page held for it.
+function pressWhileHydrating({ email, password }: { email: string; password: string }): void {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  const frame = () => {
+    const root = document.getElementById('root');
+    const hydrating =
+      root !== null &&
+      Object.keys(root).some((key) => key.startsWith('__reactContainer$')) &&
+      '__qrKeyEarlyInput' in window;
+    const button = document.querySelector<HTMLElement>('[data-testid="login-button"]');
+    if (!hydrating || button === null) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    ['login-email', 'login-password'].forEach((id, i) => {
+      const field = document.querySelector<HTMLInputElement>(`input[data-testid="${id}"]`);
+      setValue?.call(field, i === 0 ? email : password);
+      field?.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    button.click();
+  };
+  requestAnimationFrame(frame);
+}
+
+test('LOGIN pressed while the app hydrates the page, on a slow phone, signs in every time', async ({
+  journey,
+}) => {
+  const { browser } = await journey.openApp({ url: 'about:blank' });
+  const tries = 5;
+  for (let i = 0; i < tries; i++) {
+    const context = await browser.newContext();
+    await journey.watch.attach(context);
+    await context.addInitScript(pressWhileHydrating, {
+      email: journey.email,
+      password: journey.password,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.goto(journey.appUrl, { waitUntil: 'commit' });
+    await expect(page.getByTestId('home-scan')).toBeVisible();
+    await context.close();
+  }
+  expect(apiRequests(journey.backend, 'login')).toHaveLength(tries);
+});

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './my_app';
 import { applyAppLocale } from './platform/start/app_locale';
-import { startTakingPresses } from './platform/start/early_input';
 import { asyncStorageKeyValueStore } from './platform/key_value_store';
 import { apiBaseUrl, checkApiBaseUrl } from './shared/api_base_url';
 import { setSessionPlatformStore } from './shared/session_store';
@@ -22,7 +21,6 @@ export function StartupError({ message }: { message: string }) {
 }
 
 export function main(): void {
-  startTakingPresses();
   setSessionPlatformStore(asyncStorageKeyValueStore);
   applyAppLocale();
   const problem = checkApiBaseUrl(apiBaseUrl, { development: __DEV__ });

@@ -1,5 +1,5 @@
 // The page's first script, loaded by the head before the sign-in form is parsed, so that whatever
-// the form shows it takes: until the app has started, it keeps what the user types into the
+// the form shows it takes: until the app's sign-in form is live, it keeps what the user types into the
 // sign-in fields and whether LOGIN was pressed (or Enter in a field, which submits the sign-in form
 // in the app), for the app to carry out once it has hydrated the page
 // (src/platform/start/early_input.web.ts takes it, and stops it). A press is answered at once, as
@@ -61,7 +61,6 @@ function startCapture(): void {
   const capture: EarlyInputCapture = {
     texts: {},
     pressed: false,
-    started: false,
     // Once the app has what was held, nothing typed later may stay in the page's memory.
     stop() {
       for (const [type, listener] of listeners.splice(0)) {
@@ -69,7 +68,6 @@ function startCapture(): void {
       }
       capture.texts = {};
       capture.pressed = false;
-      capture.started = true;
     },
   };
   listen('input', (event) => {
@@ -79,20 +77,18 @@ function startCapture(): void {
     }
   });
   listen('click', (event) => {
-    if (capture.started || !(event.target instanceof Element)) return;
+    if (!(event.target instanceof Element)) return;
     if (!event.target.closest(`[data-testid="${loginFormIds.button}"]`)) return;
     capture.pressed = true;
     answerPress();
   });
   listen('keydown', (event) => {
-    if (capture.started || event.key !== 'Enter' || !isField(testId(event.target))) return;
+    if (event.key !== 'Enter' || !isField(testId(event.target))) return;
     event.preventDefault();
     capture.pressed = true;
     answerPress();
   });
-  listen('submit', (event) => {
-    if (!capture.started) event.preventDefault();
-  });
+  listen('submit', (event) => event.preventDefault());
   (window as unknown as Record<string, unknown>)[earlyInputGlobal] = capture;
 }
 

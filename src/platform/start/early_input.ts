@@ -2,9 +2,6 @@
 // loaded: only a browser shows the sign-in screen before the app's code has run.
 export type EarlyInput = { email: string; password: string; pressed: boolean };
 
-// From the moment the app starts, presses are the app's own.
-export function startTakingPresses(): void {}
-
 // Once: what was held, handed over and forgotten; null when nothing was.
 export function takeEarlyInput(): EarlyInput | null {
   return null;

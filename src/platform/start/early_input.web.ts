@@ -10,13 +10,6 @@ function capture(): EarlyInputCapture | undefined {
   return typeof value === 'object' && value !== null ? (value as EarlyInputCapture) : undefined;
 }
 
-// Presses after this reach the hydrating page through React, which replays the ones made while
-// it hydrates; counting them here too would make one press two.
-export function startTakingPresses(): void {
-  const held = capture();
-  if (held !== undefined) held.started = true;
-}
-
 // The field's text as the page holds it now, which is what the user sees: typing goes on while the
 // app hydrates. What the capture saw is the fallback if the page's field was reset.
 function fieldText(id: string, held: EarlyInputCapture): string {
@@ -25,7 +18,10 @@ function fieldText(id: string, held: EarlyInputCapture): string {
   return shown !== '' ? shown : (held.texts[id] ?? '');
 }
 
-// Once: what the capture held, after which it listens no more and holds nothing.
+// Once, when the sign-in form the app has hydrated is live: what the capture held, after which it
+// listens no more and holds nothing. Until then it counts every press, also those made while the
+// app hydrates the page, which React does not always see: a press that both count is carried out
+// once all the same (the form sends one sign-in at a time).
 export function takeEarlyInput(): EarlyInput | null {
   const held = capture();
   if (held === undefined) return null;

@@ -24,7 +24,6 @@ export const earlyInputGlobal = '__qrKeyEarlyInput';
 export type EarlyInputCapture = {
   texts: Record<string, string | undefined>;
   pressed: boolean;
-  started: boolean;
   stop(): void;
 };
 

@@ -43,6 +43,9 @@ export function LoginForm(props: LoginFormProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
+  // The texts as typed, also those the form has not drawn yet: while the app hydrates the page, a
+  // field's text may change before the render that would show it, and LOGIN checks what is typed.
+  const texts = useRef({ email: '', password: '' });
   const passwordRef = useRef<TextInput>(null);
   const ownEmailRef = useRef<TextInput>(null);
   const emailRef = props.emailRef ?? ownEmailRef;
@@ -59,7 +62,7 @@ export function LoginForm(props: LoginFormProps) {
     return next.email === undefined && next.password === undefined;
   };
   const onLoginPress = () => {
-    if (check(email, password)) latest.current.onLogin();
+    if (check(texts.current.email, texts.current.password)) latest.current.onLogin();
   };
 
   // The page may have been on screen before the app had loaded (in a browser, rendered at build
@@ -81,15 +84,18 @@ export function LoginForm(props: LoginFormProps) {
     }
     let shown = true;
     const handlers = latest.current;
+    texts.current = { email: early.email, password: early.password };
     handlers.onEmailChange(early.email);
     handlers.onPasswordChange(early.password);
     void Promise.resolve().then(() => {
       if (!shown) return;
-      setEmail(early.email);
-      setPassword(early.password);
+      // What is typed now: the user may have gone on typing since.
+      const typed = texts.current;
+      setEmail(typed.email);
+      setPassword(typed.password);
       // A press that fails validation is answered at once; one that passes waits for the busy
       // view's code, which then replaces the form.
-      if (!early.pressed || !check(early.email, early.password)) {
+      if (!early.pressed || !check(typed.email, typed.password)) {
         setEarlyAnswered(true);
         return;
       }
@@ -117,6 +123,7 @@ export function LoginForm(props: LoginFormProps) {
           inputRef={emailRef}
           value={email}
           onChangeText={(text) => {
+            texts.current.email = text;
             setEmail(text);
             onEmailChange(text);
           }}
@@ -133,6 +140,7 @@ export function LoginForm(props: LoginFormProps) {
           inputRef={passwordRef}
           value={password}
           onChangeText={(text) => {
+            texts.current.password = text;
             setPassword(text);
             onPasswordChange(text);
           }}
