@@ -14,6 +14,7 @@ import { chromiumArgs, findChromium } from '../e2e/lib/chromium';
 import { apiBaseUrlFor } from '../e2e/lib/paths';
 import { buildWeb } from '../web/build';
 import { SessionKeys } from '../src/shared/session_store';
+import { loginTexts } from '../src/texts';
 import { nodeNow } from './clock';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -105,8 +106,17 @@ export async function benchContext(
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState });
-  await context.addInitScript({ path: PROBE_SCRIPT });
+  await addProbe(context);
   return context;
+}
+
+// The probe, with the texts it looks for as the app shows them.
+export async function addProbe(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    (texts) => Object.defineProperty(window, '__benchTexts', { value: texts }),
+    { login: loginTexts.button, emailEmpty: loginTexts.emailEmpty },
+  );
+  await context.addInitScript({ path: PROBE_SCRIPT });
 }
 
 export function newPassword(): string {

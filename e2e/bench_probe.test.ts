@@ -2,14 +2,12 @@
 // signed-in start the page first shows the picture of Home that the build drew, whose controls do
 // nothing until the app has drawn its own Home: the bench must count that picture as shown, and
 // only the app's own Home as the working one.
-import { resolve } from 'node:path';
-
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { addProbe } from '../bench/setup';
 import { signIn } from './lib/app_page';
 import { expect, test, type Journey } from './lib/journey';
 
-const PROBE = resolve(__dirname, '..', 'bench', 'pages', 'probe.js');
 const MAIN_BUNDLE = '**/_expo/static/js/web/main-*.js';
 
 type Place = { x: number; y: number };
@@ -21,7 +19,7 @@ async function signedInWithProbe(
   const { context, page } = await journey.openApp();
   await signIn(page, journey.email, journey.password);
   await expect(page.getByTestId('home-scan')).toBeVisible();
-  await context.addInitScript({ path: PROBE });
+  await addProbe(context);
   return { context, page };
 }
 

@@ -3,6 +3,8 @@
 // (performance.now(), milliseconds since the navigation began), and only watches: it changes
 // nothing the page does.
 (() => {
+  // The app's texts, handed in by the bench (bench/setup.ts) from the app's own module.
+  const texts = window.__benchTexts;
   const marks = {};
   const decodeAttempts = [];
   // watching: set false by the bench before it measures CPU, so the probe's own frame loop is not
@@ -34,7 +36,7 @@
     if (button === null) return null;
     const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node.textContent === 'LOGIN') return node.parentElement;
+      if (node.textContent === texts.login) return node.parentElement;
     }
     return null;
   };
@@ -46,11 +48,13 @@
     const input = document.querySelector('input[data-testid="login-email"]');
     const field = input === null ? null : input.parentElement.parentElement;
     if (field === null) return null;
-    return getComputedStyle(field, '::after').content === '"Enter an email"' ? field : null;
+    return getComputedStyle(field, '::after').content === JSON.stringify(texts.emailEmpty)
+      ? field
+      : null;
   };
   const answerText = () => {
     const element = document.querySelector('[data-testid="login-email-error"]');
-    if (element !== null && element.textContent === 'Enter an email') return element;
+    if (element !== null && element.textContent === texts.emailEmpty) return element;
     return pageAnswer();
   };
   const shownById = (id) => {
