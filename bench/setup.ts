@@ -59,7 +59,9 @@ function installFloorPages(): void {
   const detector = resolve(dirname(require.resolve('barcode-detector')), '..', '..');
   const files: [string, string][] = [
     [join(PAGES_DIR, 'login_floor.html'), 'login.html'],
+    [join(PAGES_DIR, 'login_floor.js'), 'login_floor.js'],
     [join(PAGES_DIR, 'home_floor.html'), 'home.html'],
+    [join(PAGES_DIR, 'home_floor.js'), 'home_floor.js'],
     [join(PAGES_DIR, 'decoder_floor.html'), 'decoder.html'],
     [join(PAGES_DIR, 'decoder_floor.js'), 'decoder_floor.js'],
     // The polyfill's own ES build: the code the app's bundle holds, unbundled.
