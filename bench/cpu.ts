@@ -36,7 +36,11 @@ async function metrics(pageSession: CDPSession): Promise<Record<string, number>>
 }
 
 function decodeCount(page: Page): Promise<number> {
-  return page.evaluate<number>('window.__bench.decodeAttempts.length');
+  return page.evaluate(
+    () =>
+      (window as unknown as { __bench: { decodeAttempts: unknown[] } }).__bench.decodeAttempts
+        .length,
+  );
 }
 
 export async function measureCpu(

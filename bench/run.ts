@@ -105,13 +105,23 @@ async function benchScan(
 }
 
 async function waitForMarks(page: Page, names: string[]): Promise<void> {
-  const condition = names.map((n) => `'${n}' in window.__bench.marks`).join(' && ');
-  await page.waitForFunction(condition, undefined, { timeout: 30_000 });
+  // A function, not a text to evaluate: the page's policy allows no eval.
+  await page.waitForFunction(
+    (wanted) => {
+      const marks = (window as unknown as { __bench: { marks: Record<string, number> } }).__bench
+        .marks;
+      return wanted.every((name) => name in marks);
+    },
+    names,
+    { timeout: 30_000 },
+  );
 }
 
 async function cpuWindows(browser: Browser, page: Page, windows: number, windowMs: number) {
   // The probe stops its own frame loop, and a second lets the page reach its steady state.
-  await page.evaluate('window.__bench.watching = false');
+  await page.evaluate(() => {
+    (window as unknown as { __bench: { watching: boolean } }).__bench.watching = false;
+  });
   await page.waitForTimeout(1000);
   const list: CpuWindow[] = [];
   for (let i = 0; i < windows; i++) list.push(await measureCpu(browser, page, windowMs));

@@ -26,7 +26,7 @@ export type FloorScanRun = { camera: number; decode: number; total: number };
 const settleMs = 500;
 
 function readMarks(page: Page): Promise<Marks> {
-  return page.evaluate<Marks>('window.__bench.marks');
+  return page.evaluate(() => (window as unknown as { __bench: { marks: Marks } }).__bench.marks);
 }
 
 function mustMark(marks: Marks, name: string): number {
@@ -45,9 +45,15 @@ export async function appScanRun(
   try {
     const page = await context.newPage();
     await page.goto(`${backend.url}/`);
-    await page.waitForFunction(`'paint:workingHome' in window.__bench.marks`, undefined, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () =>
+        'paint:workingHome' in
+        (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     await page.waitForTimeout(settleMs);
     const from = arrivals.length;
     await page.getByTestId('home-scan').click();
@@ -87,9 +93,13 @@ function floorUrl(origin: string): string {
 
 export async function openFloor(page: Page, origin: string): Promise<void> {
   await page.goto(floorUrl(origin));
-  await page.waitForFunction('window.__floor && window.__floor.ready', undefined, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __floor?: { ready?: boolean } }).__floor?.ready === true,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
   await page.waitForTimeout(settleMs);
   await page.getByTestId('floor-scan').click();
 }
@@ -99,9 +109,15 @@ export async function floorScanRun(browser: Browser, origin: string): Promise<Fl
   try {
     const page = await context.newPage();
     await openFloor(page, origin);
-    await page.waitForFunction(`'detected' in window.__bench.marks`, undefined, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () =>
+        'detected' in
+        (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     const m = await readMarks(page);
     const tap = mustMark(m, 'tap');
     const firstFrame = mustMark(m, 'firstFrame');
