@@ -4,7 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { Backend } from '../backend/server';
 import { calibrate, toPageTime } from './clock';
-import { bundledDecoderWasm } from '../e2e/lib/build_files';
+import { bundledDecoderWasm } from '../web/decoder_files';
 import { webBarcodeFormats } from '../src/platform/qr_scanner/web_barcode_formats';
 import { benchContext, BUILD_DIR, FLOOR_FOLDER, type Arrivals, type StorageState } from './setup';
 

@@ -6,7 +6,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import { apiRequests, expectApiRequest, messageBar, signIn } from './lib/app_page';
-import { bundledDecoderScript, bundledDecoderWasm } from './lib/build_files';
+import { bundledDecoderScript, bundledDecoderWasm } from '../web/decoder_files';
 import { expect, test, type Journey } from './lib/journey';
 import { BUILD_DIR } from './lib/paths';
 

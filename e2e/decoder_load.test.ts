@@ -6,7 +6,7 @@
 import type { Route } from '@playwright/test';
 
 import { apiRequests, messageBar, signIn } from './lib/app_page';
-import { bundledDecoderScript, bundledDecoderWasm } from './lib/build_files';
+import { bundledDecoderScript, bundledDecoderWasm } from '../web/decoder_files';
 import { expect, test } from './lib/journey';
 import { BUILD_DIR } from './lib/paths';
 
@@ -126,4 +126,39 @@ test('a slow decoder is mentioned after a moment, and the notice goes once it is
   release();
   await expect(messageBar(page)).toHaveText('QR Logged in successfully.');
   expect(apiRequests(journey.backend, 'qrlogin')).toHaveLength(1);
+});
+
+test('on a signed-in start the decoder is fetched at low priority once the app scripts are in', async ({
+  journey,
+}) => {
+  const decoder = [bundledDecoderScript(BUILD_DIR), bundledDecoderWasm(BUILD_DIR).url];
+  const { context, page } = await journey.openApp();
+  await signIn(page, journey.email, journey.password);
+  await expect(page.getByTestId('home-scan')).toBeVisible();
+  // A new browser, as a cheap phone's would be the next morning, with the same storage.
+  const state = await context.storageState();
+  const next = await context.browser()!.newContext({ storageState: state });
+  await journey.watch.attach(next);
+  const fresh = await next.newPage();
+  const cdp = await next.newCDPSession(fresh);
+  const priorities = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    const path = new URL(request.url).pathname;
+    if (decoder.includes(path)) priorities.set(path, request.initialPriority);
+  });
+  await cdp.send('Network.enable');
+  await fresh.goto(journey.appUrl);
+  await expect(fresh.locator('#root [data-testid="home-scan"]')).toBeVisible();
+  await expect.poll(() => [...priorities.keys()].sort()).toEqual([...decoder].sort());
+  expect([...priorities.values()]).toEqual(['Low', 'Low']);
+  // Each after the app's own scripts had arrived.
+  const order = await fresh.evaluate((paths) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const main = entries.find((entry) => /\/main-[0-9a-f]+\.js$/.test(entry.name));
+    const starts = entries
+      .filter((entry) => paths.includes(new URL(entry.name).pathname))
+      .map((entry) => entry.startTime);
+    return { mainEnd: main?.responseEnd ?? Infinity, firstStart: Math.min(...starts) };
+  }, decoder);
+  expect(order.firstStart).toBeGreaterThanOrEqual(order.mainEnd);
 });

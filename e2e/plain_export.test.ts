@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { ZXING_WASM_SHA256 } from 'zxing-wasm/reader';
 
 import { apiRequests, messageBar, signIn } from './lib/app_page';
-import { bundledDecoderWasm } from './lib/build_files';
+import { bundledDecoderWasm } from '../web/decoder_files';
 import { expect, test } from './lib/journey';
 import { apiBaseUrlFor, builtApiPort, PROJECT_ROOT } from './lib/paths';
 

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 
 import { ZXING_WASM_SHA256 } from 'zxing-wasm/reader';
 
-import { bundledDecoderWasm } from '../e2e/lib/build_files';
+import { bundledDecoderWasm } from './decoder_files';
 import { buildWeb } from './build';
 
 let work: string;

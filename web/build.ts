@@ -14,6 +14,7 @@ import { runInNewContext } from 'node:vm';
 
 import { appLanguageTag } from '../src/platform/start/app_locale.web';
 import { earlyBundles } from '../src/platform/start/names';
+import { bundledDecoderScript, bundledDecoderWasm } from './decoder_files';
 import { writeWebFonts } from './fonts';
 import { headersFile, headersFileName } from './headers';
 import { appScriptsOf, writePage, type Prerendered } from './page';
@@ -138,7 +139,11 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
     const scripts = appScriptsOf(exported);
     const start = writeStartScripts(outputDir, {
       scripts,
-      home: chunksOf(outputDir, earlyBundles.home),
+      home: [
+        ...chunksOf(outputDir, earlyBundles.home),
+        ...chunksOf(outputDir, earlyBundles.scanner),
+      ],
+      decoder: { script: bundledDecoderScript(outputDir), wasm: bundledDecoderWasm(outputDir).url },
     });
     const fonts = await writeWebFonts(outputDir);
     writeFileSync(

@@ -43,12 +43,15 @@ function writeHashed(outputDir: string, name: string, source: string): string {
   return `${bundleFolder}/${file}`;
 }
 
+// The file name (before its hash) of the page's start script.
+export const startScriptName = 'start';
+
 export function writeStartScripts(outputDir: string, config: StartConfig): StartScripts {
   return {
     capture: writeHashed(outputDir, 'early_input', bundle('early_input_capture.ts')),
     start: writeHashed(
       outputDir,
-      'start',
+      startScriptName,
       bundle('start_app.ts', { START_CONFIG: JSON.stringify(config) }),
     ),
   };

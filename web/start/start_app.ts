@@ -17,8 +17,11 @@ import { watchLoadFailures } from './load_failure';
 export type StartConfig = {
   // The app's scripts, in the order they run.
   scripts: string[];
-  // Home's bundles, asked for at once for a signed-in start.
+  // Home's and the camera view's bundles, asked for at once for a signed-in start.
   home: string[];
+  // The barcode decoder's script and WebAssembly, asked for on a signed-in start once the app's
+  // scripts are in.
+  decoder: { script: string; wasm: string };
 };
 
 // Written in by the web build.
@@ -50,6 +53,41 @@ function preload(hrefs: string[]): void {
     link.href = href;
     document.head.appendChild(link);
   }
+}
+
+// Runs `then` once every one of `urls` has finished loading (or at once if they have).
+function whenLoaded(urls: string[], then: () => void): void {
+  const pending = new Set(urls.map((url) => new URL(url, location.href).href));
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) pending.delete(entry.name);
+    if (pending.size > 0) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: 'resource', buffered: true });
+}
+
+type DetectorClass = { getSupportedFormats?(): Promise<string[]> };
+
+// The decoder is large and the first scan waits for it: on a signed-in start it comes over a link
+// left idle while the app's scripts run, at low priority. Where the browser has a detector of its
+// own that reads QR codes, the app uses that and needs none.
+async function prefetchDecoder(decoder: StartConfig['decoder']): Promise<void> {
+  const Detector = (window as unknown as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  try {
+    if ((await Detector?.getSupportedFormats?.())?.includes('qr_code')) return;
+  } catch {
+    // No usable detector: the decoder it is.
+  }
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = decoder.script;
+  link.setAttribute('fetchpriority', 'low');
+  document.head.appendChild(link);
+  // Read to its end, so that the whole file is in the cache when the scanner asks for it.
+  const init = { credentials: 'same-origin', priority: 'low' } as RequestInit;
+  await fetch(decoder.wasm, init).then((response) => response.arrayBuffer());
 }
 
 function controlOf(event: Event): Element | null {
@@ -85,6 +123,9 @@ function start(config: StartConfig): void {
     return;
   }
   preload(config.home);
+  whenLoaded(config.scripts, () => {
+    prefetchDecoder(config.decoder).catch(() => undefined);
+  });
   holdPresses(snapshot);
   let started = false;
   const startApp = () => {

@@ -13,7 +13,7 @@ function afterNextPaint(): Promise<void> {
 // decoder that fails to load here is tried again when the scanner opens).
 export function loadQrScanner(): Promise<typeof QrScannerModule> {
   return afterNextPaint().then(() => {
-    const view = import('./index');
+    const view = import('./scanner_bundle');
     loadCodeReader().catch(() => undefined);
     return view;
   });

@@ -1,8 +1,11 @@
 // The decoder's WebAssembly as a web build carries it: the bundler writes it among the build's
-// assets under a content-hashed name, and the scanner's script holds its URL.
+// assets under a content-hashed name, and the scanner's script holds its URL. The build asks for
+// both early on a signed-in start; the journeys and the bench look them up too.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { startScriptName } from './start/scripts';
 
 export type BundledFile = { url: string; file: string; sha256: string };
 
@@ -25,14 +28,16 @@ export function bundledDecoderWasm(buildDir: string): BundledFile {
   return { url, file, sha256 };
 }
 
-// The script that carries the decoder's code: a bundle of its own, the one that names its
-// WebAssembly.
+// The script that carries the decoder's code: a bundle of its own, the one of the app's bundles
+// that names its WebAssembly (the page's start script names it too, to ask for it early).
 export function bundledDecoderScript(buildDir: string): string {
   const decoder = bundledDecoderWasm(buildDir);
   const scripts = join(buildDir, '_expo', 'static', 'js', 'web');
   const holders = readdirSync(scripts).filter(
     (name) =>
-      name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes(decoder.url),
+      name.endsWith('.js') &&
+      !name.startsWith(`${startScriptName}-`) &&
+      readFileSync(join(scripts, name), 'utf8').includes(decoder.url),
   );
   if (holders.length !== 1) {
     throw new Error(
