@@ -80,48 +80,6 @@ test('once the app has started, nothing typed is kept: the password is in no hea
   expect(at === -1 ? '' : heap.slice(Math.max(0, at - 300), at + 100)).toBe('');
 });
 
-// Fills the fields and presses LOGIN in the first frame in which the form is on the page, before
-// any of the app has run.
-function pressAtFirstPaint({ email, password }: { email: string; password: string }): void {
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  const frame = () => {
-    const button = document.querySelector<HTMLElement>('[data-testid="login-button"]');
-    const fields = ['login-email', 'login-password'].map((id) =>
-      document.querySelector<HTMLInputElement>(`input[data-testid="${id}"]`),
-    );
-    if (button === null || fields.some((field) => field === null)) {
-      requestAnimationFrame(frame);
-      return;
-    }
-    fields.forEach((field, i) => {
-      setValue?.call(field, i === 0 ? email : password);
-      field?.dispatchEvent(new Event('input', { bubbles: true }));
-    });
-    button.click();
-  };
-  requestAnimationFrame(frame);
-}
-
-test('LOGIN pressed at the first paint, with the fields typed, signs in every time', async ({
-  journey,
-}) => {
-  const { browser } = await journey.openApp({ url: 'about:blank' });
-  const tries = 20;
-  for (let i = 0; i < tries; i++) {
-    const context = await browser.newContext();
-    await journey.watch.attach(context);
-    await context.addInitScript(pressAtFirstPaint, {
-      email: journey.email,
-      password: journey.password,
-    });
-    const page = await context.newPage();
-    await page.goto(journey.appUrl, { waitUntil: 'commit' });
-    await expect(page.getByTestId('home-scan')).toBeVisible();
-    await context.close();
-  }
-  expect(apiRequests(journey.backend, 'login')).toHaveLength(tries);
-});
-
 // The page's state when its code could not load: the sentence, a way to try again, no picture
 // of Home and a root that takes input.
 async function expectLoadFailure(page: Page): Promise<void> {
@@ -177,23 +135,31 @@ test('a page whose early-input script cannot load still starts the app, with not
   await expect(page.getByText(LOAD_FAILURE, { exact: true })).toHaveCount(0);
 });
 
-// Fills the fields and presses LOGIN once, while the app is hydrating the page: React has taken
-// the root, but the sign-in form has not yet taken what the page held for it.
-function pressWhileHydrating({ email, password }: { email: string; password: string }): void {
+// Fills the fields and presses LOGIN once, in the first frame in which the form is on the page
+// ('first paint', before any of the app has run) or in which the app is hydrating the page ('while
+// hydrating': React has taken the root, but the sign-in form has not yet taken what the page
+// held for it).
+type PressMoment = 'first paint' | 'while hydrating';
+
+function pressLogin(args: { email: string; password: string; when: PressMoment }): void {
+  const { email, password, when } = args;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
   const frame = () => {
     const root = document.getElementById('root');
-    const hydrating =
-      root !== null &&
-      Object.keys(root).some((key) => key.startsWith('__reactContainer$')) &&
-      '__qrKeyEarlyInput' in window;
+    const ready =
+      when === 'first paint' ||
+      (root !== null &&
+        Object.keys(root).some((key) => key.startsWith('__reactContainer$')) &&
+        '__qrKeyEarlyInput' in window);
     const button = document.querySelector<HTMLElement>('[data-testid="login-button"]');
-    if (!hydrating || button === null) {
+    const fields = ['login-email', 'login-password'].map((id) =>
+      document.querySelector<HTMLInputElement>(`input[data-testid="${id}"]`),
+    );
+    if (!ready || button === null || fields.some((field) => field === null)) {
       requestAnimationFrame(frame);
       return;
     }
-    ['login-email', 'login-password'].forEach((id, i) => {
-      const field = document.querySelector<HTMLInputElement>(`input[data-testid="${id}"]`);
+    fields.forEach((field, i) => {
       setValue?.call(field, i === 0 ? email : password);
       field?.dispatchEvent(new Event('input', { bubbles: true }));
     });
@@ -202,24 +168,34 @@ function pressWhileHydrating({ email, password }: { email: string; password: str
   requestAnimationFrame(frame);
 }
 
-test('LOGIN pressed while the app hydrates the page, on a slow phone, signs in every time', async ({
-  journey,
-}) => {
-  const { browser } = await journey.openApp({ url: 'about:blank' });
-  const tries = 5;
-  for (let i = 0; i < tries; i++) {
-    const context = await browser.newContext();
-    await journey.watch.attach(context);
-    await context.addInitScript(pressWhileHydrating, {
-      email: journey.email,
-      password: journey.password,
+test.describe('LOGIN pressed with the fields typed signs in every time', () => {
+  const cases: [PressMoment, number, number][] = [
+    // Before the app has run: the page's own capture must take the press.
+    ['first paint', 20, 1],
+    // On a slow phone, while React hydrates the page and may not see the press itself.
+    ['while hydrating', 5, 6],
+  ];
+  for (const [when, tries, cpuSlowdown] of cases) {
+    test(`at the ${when}, ${tries} times, CPU ${cpuSlowdown}x slower`, async ({ journey }) => {
+      const { browser } = await journey.openApp({ url: 'about:blank' });
+      for (let i = 0; i < tries; i++) {
+        const context = await browser.newContext();
+        await journey.watch.attach(context);
+        await context.addInitScript(pressLogin, {
+          email: journey.email,
+          password: journey.password,
+          when,
+        });
+        const page = await context.newPage();
+        if (cpuSlowdown > 1) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        }
+        await page.goto(journey.appUrl, { waitUntil: 'commit' });
+        await expect(page.getByTestId('home-scan')).toBeVisible();
+        await context.close();
+      }
+      expect(apiRequests(journey.backend, 'login')).toHaveLength(tries);
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    await page.goto(journey.appUrl, { waitUntil: 'commit' });
-    await expect(page.getByTestId('home-scan')).toBeVisible();
-    await context.close();
   }
-  expect(apiRequests(journey.backend, 'login')).toHaveLength(tries);
 });

@@ -8,7 +8,7 @@ import {
   startSnapshotId,
   startupScriptAttribute,
 } from '../../src/platform/start/names';
-import { loadFailureMessage, reloadLabel } from '../../src/platform/start/texts';
+import { startTexts } from '../../src/texts';
 import { black, brandOrange, white } from '../../src/theme/theme';
 
 const watchingGlobal = '__qrKeyWatchingLoads';
@@ -49,11 +49,11 @@ export function showLoadFailure(): void {
     font: '16px/1.4 sans-serif',
   });
   const message = document.createElement('p');
-  message.textContent = loadFailureMessage;
+  message.textContent = startTexts.loadFailure;
   style(message, { margin: '0', flex: '1 1 200px' });
   const reload = document.createElement('button');
   reload.type = 'button';
-  reload.textContent = reloadLabel;
+  reload.textContent = startTexts.reload;
   reload.setAttribute('data-testid', 'load-failure-reload');
   style(reload, {
     minHeight: '44px',
