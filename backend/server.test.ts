@@ -1,10 +1,10 @@
-import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
   formatRequestLine,
@@ -790,6 +790,36 @@ describe('static files', () => {
     expect(reply.headers['vary']).toBe('Accept-Encoding');
     expect(decode(reply.body).toString('utf8')).toBe(bundleText);
     if (encoding !== undefined) expect(reply.body.length).toBeLessThan(bundleText.length / 10);
+  });
+
+  // A build's twins, made when it was built, are sent as they are: here they hold another text,
+  // which shows which was sent. A twin older than its file, or a link, is not used.
+  test.each([
+    ['a twin', 'twin.js', 'fresh', 'from the twin'],
+    ['a twin older than its file', 'stale.js', 'stale', 'file'],
+    ['a twin that is a link', 'linked.js', 'link', 'file'],
+  ] as const)('%s: %s is sent %s', async (_what, name, kind, expected) => {
+    const root = path.join(base, 'dist');
+    const file = path.join(root, name);
+    const text = `console.log("${name}");\n`.repeat(100);
+    writeFileSync(file, text);
+    const twinText = `console.log("from the twin");\n`.repeat(100);
+    if (kind === 'link') {
+      writeFileSync(path.join(base, `${name}.outside`), brotliCompressSync(twinText));
+      symlinkSync(path.join(base, `${name}.outside`), `${file}.br`);
+    } else {
+      writeFileSync(`${file}.br`, brotliCompressSync(twinText));
+      const fileTime = kind === 'stale' ? new Date() : new Date(Date.now() - 60_000);
+      utimesSync(file, fileTime, fileTime);
+      if (kind === 'stale') {
+        const old = new Date(Date.now() - 60_000);
+        utimesSync(`${file}.br`, old, old);
+      }
+    }
+    const reply = await send(backend.url, `/${name}`, { headers: { 'Accept-Encoding': 'br' } });
+    expect(reply.headers['content-encoding']).toBe('br');
+    const sent = brotliDecompressSync(reply.body).toString('utf8');
+    expect(sent).toBe(expected === 'file' ? text : twinText);
   });
 
   test.each([

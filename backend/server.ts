@@ -462,7 +462,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     pathname: string,
     acceptEncoding?: string,
   ): Promise<Answer> {
-    const encoded = encodeStatic(found, acceptEncoding);
+    const encoded = await encodeStatic(found, acceptEncoding);
     const headers: Record<string, string> = {
       // Read for each answer: the folder may be built while the backend runs.
       ...(await siteHeaders(root)),

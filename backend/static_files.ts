@@ -93,14 +93,33 @@ export function cacheControl(urlPath: string, contentType: string): string {
   return 'no-cache';
 }
 
-const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg|font\/(ttf|otf))/;
+const compressible =
+  /^(text\/|application\/(json|manifest\+json|wasm)|image\/(svg|x-icon)|font\/(ttf|otf))/;
 
 export type Encoded = { body: Buffer; encoding: 'br' | 'gzip' | null };
 
-// Each file is compressed once per content: the stand-in serves a build that does not change
-// while it runs. Compressing on the fly runs on the one event loop that also answers the API, so
-// brotli works at a middle level: its best level takes seconds over the decoder's .wasm, during
-// which nothing else is answered. A real host compresses at build time and can afford the best.
+// A build may bring each file's compressed twins beside it (`app.js.br`, `app.js.gz`), made at
+// the best level when it was built; they are served as they are, as static hosts do. A twin older
+// than its file is left alone: it was made from another content.
+const twinExtension = { br: '.br', gzip: '.gz' } as const;
+
+async function twinOf(found: StaticFile, encoding: 'br' | 'gzip'): Promise<Buffer | null> {
+  const twin = found.file + twinExtension[encoding];
+  try {
+    // Not followed when it is a link: found.file was checked to lie inside the root, its twin
+    // was not.
+    const [stat, original] = await Promise.all([fs.lstat(twin), fs.stat(found.file)]);
+    if (!stat.isFile() || stat.mtimeMs < original.mtimeMs) return null;
+    return await fs.readFile(twin);
+  } catch {
+    return null;
+  }
+}
+
+// A file without twins is compressed once per content: the stand-in serves a build that does not
+// change while it runs. Compressing on the fly runs on the one event loop that also answers the
+// API, so brotli works at a middle level: its best level takes seconds over the decoder's .wasm,
+// during which nothing else is answered.
 const encodedCache = new Map<string, Buffer>();
 
 function accepts(acceptEncoding: string | undefined, coding: string): boolean {
@@ -115,12 +134,17 @@ function accepts(acceptEncoding: string | undefined, coding: string): boolean {
 
 // Brotli where the browser takes it (all current ones do, over HTTPS and on loopback), else gzip,
 // for the kinds of file that shrink; pictures and fonts in compressed formats go as they are.
-export function encodeStatic(found: StaticFile, acceptEncoding: string | undefined): Encoded {
+export async function encodeStatic(
+  found: StaticFile,
+  acceptEncoding: string | undefined,
+): Promise<Encoded> {
   if (found.body.length < 1024 || !compressible.test(found.contentType)) {
     return { body: found.body, encoding: null };
   }
   for (const encoding of ['br', 'gzip'] as const) {
     if (!accepts(acceptEncoding, encoding)) continue;
+    const twin = await twinOf(found, encoding);
+    if (twin !== null) return { body: twin, encoding };
     const key = `${encoding}:${found.file}:${found.body.length}`;
     let body = encodedCache.get(key);
     if (body === undefined) {

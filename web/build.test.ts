@@ -82,6 +82,23 @@ test('two builds in a row each carry their own base URL and the decoder file', a
   expect(head).toMatch(
     /<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/busy_view_bundle-[0-9a-f]+\.js">/,
   );
+  // The page's icon is the app's small PNG, kept by the browser, not the export's 15 KB .ico.
+  const icon = head.match(
+    /<link rel="icon" type="image\/png" href="\/(favicon\.[0-9a-f]{32}\.png)">/,
+  );
+  expect(icon).not.toBeNull();
+  expect(readFileSync(join(work, 'second', icon![1]))).toEqual(
+    readFileSync(join(__dirname, '..', 'assets', 'favicon.png')),
+  );
+  expect(head).not.toContain('favicon.ico');
+  // The files a host sends compressed come with their compressed twins.
+  for (const file of [
+    start![1],
+    `${bundledDecoderWasm(join(work, 'second')).url}`,
+    '/index.html',
+  ]) {
+    expect(readFileSync(join(work, 'second', `${file}.br`)).length).toBeGreaterThan(0);
+  }
   // What a host sends with every page.
   const headers = readFileSync(join(work, 'second', '_headers'), 'utf8');
   expect(headers).toContain(

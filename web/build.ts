@@ -15,9 +15,11 @@ import { runInNewContext } from 'node:vm';
 import { appLanguageTag } from '../src/platform/start/app_locale.web';
 import { earlyBundles } from '../src/platform/start/names';
 import { bundledDecoderScript, bundledDecoderWasm } from './decoder_files';
+import { faviconSource, linkFavicon, writeFavicon } from './favicon';
 import { writeWebFonts } from './fonts';
 import { headersFile, headersFileName } from './headers';
 import { appScriptsOf, writePage, type Prerendered } from './page';
+import { precompress } from './precompress';
 import { bundleFolder, writeStartScripts } from './start/scripts';
 
 export type WebBuildOptions = {
@@ -146,9 +148,10 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
       decoder: { script: bundledDecoderScript(outputDir), wasm: bundledDecoderWasm(outputDir).url },
     });
     const fonts = await writeWebFonts(outputDir);
+    const favicon = writeFavicon(outputDir, faviconSource(projectRoot));
     writeFileSync(
       index,
-      writePage(exported, {
+      writePage(linkFavicon(exported, favicon), {
         page,
         fonts,
         start,
@@ -156,6 +159,7 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
       }),
     );
     writeFileSync(join(outputDir, headersFileName), headersFile(options.apiBaseUrl));
+    await precompress(outputDir, join(projectRoot, 'node_modules', '.cache', 'web-precompress'));
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
