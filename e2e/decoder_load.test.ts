@@ -3,11 +3,11 @@
 // first scan finds it there. While it is slow the scanner says it is getting ready, and while it
 // cannot be had the scanner says so and tries again, each time a little later, instead of every
 // second for ever.
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { apiRequests, messageBar, signIn } from './lib/app_page';
 import { bundledDecoderScript, bundledDecoderWasm } from '../web/decoder_files';
-import { expect, test } from './lib/journey';
+import { expect, test, type Journey } from './lib/journey';
 import { BUILD_DIR } from './lib/paths';
 
 test('the decoder comes at low priority once Home is drawn, and the first scan finds it there', async ({
@@ -128,29 +128,45 @@ test('a slow decoder is mentioned after a moment, and the notice goes once it is
   expect(apiRequests(journey.backend, 'qrlogin')).toHaveLength(1);
 });
 
-test('on a signed-in start the decoder is fetched at low priority once the app scripts are in', async ({
-  journey,
-}) => {
+// A signed-in start in a new browser context with the storage of a sign-in made just before, as a
+// cheap phone's browser would be the next morning; the camera shows `code`.
+async function signedInStart(
+  journey: Journey,
+  code: string,
+  beforeLoad?: (page: Page) => Promise<unknown>,
+): Promise<{ fresh: Page; requested: Map<string, string[]> }> {
   const decoder = [bundledDecoderScript(BUILD_DIR), bundledDecoderWasm(BUILD_DIR).url];
-  const { context, page } = await journey.openApp();
+  const { context, page } = await journey.openApp({ cameraCode: code });
   await signIn(page, journey.email, journey.password);
   await expect(page.getByTestId('home-scan')).toBeVisible();
-  // A new browser, as a cheap phone's would be the next morning, with the same storage.
   const state = await context.storageState();
   const next = await context.browser()!.newContext({ storageState: state });
   await journey.watch.attach(next);
   const fresh = await next.newPage();
   const cdp = await next.newCDPSession(fresh);
-  const priorities = new Map<string, string>();
+  // Each request for a part of the decoder, with its priority: also those the cache answers.
+  const requested = new Map<string, string[]>();
   cdp.on('Network.requestWillBeSent', ({ request }) => {
     const path = new URL(request.url).pathname;
-    if (decoder.includes(path)) priorities.set(path, request.initialPriority);
+    if (decoder.includes(path)) {
+      requested.set(path, [...(requested.get(path) ?? []), request.initialPriority]);
+    }
   });
   await cdp.send('Network.enable');
+  await beforeLoad?.(fresh);
   await fresh.goto(journey.appUrl);
   await expect(fresh.locator('#root [data-testid="home-scan"]')).toBeVisible();
-  await expect.poll(() => [...priorities.keys()].sort()).toEqual([...decoder].sort());
-  expect([...priorities.values()]).toEqual(['Low', 'Low']);
+  return { fresh, requested };
+}
+
+test('on a signed-in start the decoder is fetched at low priority once the app scripts are in, and compiled for the first scan as it comes', async ({
+  journey,
+}) => {
+  const decoder = [bundledDecoderScript(BUILD_DIR), bundledDecoderWasm(BUILD_DIR).url];
+  const session = journey.backend.createPendingSession();
+  const { fresh, requested } = await signedInStart(journey, session.code);
+  await expect.poll(() => [...requested.keys()].sort()).toEqual([...decoder].sort());
+  expect([...requested.values()]).toEqual([['Low'], ['Low']]);
   // Each after the app's own scripts had arrived.
   const order = await fresh.evaluate((paths) => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -161,4 +177,29 @@ test('on a signed-in start the decoder is fetched at low priority once the app s
     return { mainEnd: main?.responseEnd ?? Infinity, firstStart: Math.min(...starts) };
   }, decoder);
   expect(order.firstStart).toBeGreaterThanOrEqual(order.mainEnd);
+
+  // The scanner decodes with what the page compiled: the WebAssembly is not asked for again.
+  await fresh.getByTestId('home-scan').click();
+  await expect(messageBar(fresh)).toHaveText('QR Logged in successfully.');
+  expect(apiRequests(journey.backend, 'qrlogin')).toHaveLength(1);
+  expect([...requested.values()]).toEqual([['Low'], ['Low']]);
+});
+
+test('a host that does not send the decoder as WebAssembly still gets a working first scan', async ({
+  journey,
+}) => {
+  const session = journey.backend.createPendingSession();
+  const wasm = bundledDecoderWasm(BUILD_DIR).url;
+  const { fresh } = await signedInStart(journey, session.code, (page) =>
+    page.route(`**${wasm}`, async (route: Route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-type': 'application/octet-stream' },
+      });
+    }),
+  );
+  await fresh.getByTestId('home-scan').click();
+  await expect(messageBar(fresh)).toHaveText('QR Logged in successfully.');
+  expect(apiRequests(journey.backend, 'qrlogin')).toHaveLength(1);
 });

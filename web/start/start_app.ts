@@ -5,10 +5,12 @@
 // Home itself (src/platform/start/start_snapshot.web.ts). A control pressed on the picture
 // meanwhile is kept for the app to press.
 import {
+  earlyDecoderGlobal,
   rootId,
   startSnapshotGlobal,
   startSnapshotId,
   startupScriptAttribute,
+  type EarlyDecoder,
   type HeldSnapshotPress,
 } from '../../src/platform/start/names';
 import { SessionKeys, sessionKeyPrefix } from '../../src/shared/session_store';
@@ -70,8 +72,9 @@ function whenLoaded(urls: string[], then: () => void): void {
 type DetectorClass = { getSupportedFormats?(): Promise<string[]> };
 
 // The decoder is large and the first scan waits for it: on a signed-in start it comes over a link
-// left idle while the app's scripts run, at low priority. Where the browser has a detector of its
-// own that reads QR codes, the app uses that and needs none.
+// left idle while the app's scripts run, at low priority, and compiles while it downloads, so
+// that it is ready as soon as its last byte is in. Where the browser has a detector of its own
+// that reads QR codes, the app uses that and needs none.
 async function prefetchDecoder(decoder: StartConfig['decoder']): Promise<void> {
   const Detector = (window as unknown as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   try {
@@ -85,9 +88,14 @@ async function prefetchDecoder(decoder: StartConfig['decoder']): Promise<void> {
   link.href = decoder.script;
   link.setAttribute('fetchpriority', 'low');
   document.head.appendChild(link);
-  // Read to its end, so that the whole file is in the cache when the scanner asks for it.
   const init = { credentials: 'same-origin', priority: 'low' } as RequestInit;
-  await fetch(decoder.wasm, init).then((response) => response.arrayBuffer());
+  const response = fetch(decoder.wasm, init);
+  // A host that does not name the file as WebAssembly cannot have it compiled as it streams:
+  // then it is only read to its end, so that the whole file is in the cache when the scanner
+  // asks for it.
+  const compiled: EarlyDecoder = WebAssembly.compileStreaming(response);
+  compiled.catch(() => response.then((r) => r.arrayBuffer())).catch(() => undefined);
+  (window as unknown as Record<string, unknown>)[earlyDecoderGlobal] = compiled;
 }
 
 function controlOf(event: Event): Element | null {

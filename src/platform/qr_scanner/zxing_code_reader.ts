@@ -1,6 +1,7 @@
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm';
 
+import { earlyDecoderGlobal, type EarlyDecoder } from '../start/names';
 import type { CodeReader } from './web_code_reader';
 import { webBarcodeFormats } from './web_barcode_formats';
 
@@ -15,7 +16,24 @@ import { webBarcodeFormats } from './web_barcode_formats';
 // It is fetched at low priority, before anyone has asked to scan: it must not hold back what the
 // screen draws. It compiles while it downloads where the browser can and the server names it as
 // WebAssembly.
+// On a signed-in start the page has begun compiling it already (see the web build's start
+// script). Taken once: an attempt after a failure starts anew.
+function takeEarlyDecoder(): EarlyDecoder | null {
+  const holder = globalThis as Record<string, unknown>;
+  const early = holder[earlyDecoderGlobal];
+  delete holder[earlyDecoderGlobal];
+  return early instanceof Promise ? (early as EarlyDecoder) : null;
+}
+
 async function compileDecoder(): Promise<WebAssembly.Module> {
+  const early = takeEarlyDecoder();
+  if (early !== null) {
+    try {
+      return await early;
+    } catch {
+      // Compiled here instead, from what the cache holds or anew.
+    }
+  }
   const response = await fetch(readerWasmUrl, { credentials: 'same-origin', priority: 'low' });
   if (!response.ok) throw new Error(`the code reader's file answered ${response.status}`);
   const streams = typeof WebAssembly.compileStreaming === 'function';

@@ -49,3 +49,8 @@ export const earlyBundles = {
 export const earlyAnswerAttribute = 'data-early-answer';
 export const earlyAnswerStatusId = 'early-answer';
 export const earlyBusyId = 'early-busy';
+
+// For a signed-in start the page compiles the barcode decoder's WebAssembly while it downloads,
+// once the app's scripts are in, and leaves the compilation here for the scanner to take.
+export const earlyDecoderGlobal = '__qrKeyEarlyDecoder';
+export type EarlyDecoder = Promise<WebAssembly.Module>;
