@@ -112,6 +112,11 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    // Exports no module uses are left out of the bundles: about 7 KB gzip less of the main bundle,
+    // which every start downloads and runs before the app answers. The bundler's own option,
+    // still marked experimental; the journeys run on what it builds.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
   };
   try {
     run(['expo', 'export', '-p', 'web', '--output-dir', options.outputDir], projectRoot, env);
