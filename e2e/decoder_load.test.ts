@@ -144,13 +144,19 @@ async function signedInStart(
   await journey.watch.attach(next);
   const fresh = await next.newPage();
   const cdp = await next.newCDPSession(fresh);
-  // Each request for a part of the decoder, with its priority: also those the cache answers.
+  // Each request for a part of the decoder that was answered, with its priority: also those the
+  // cache answers. (The page first asks whether the cache holds the WebAssembly, and on a cold
+  // start that question gets no answer.)
   const requested = new Map<string, string[]>();
-  cdp.on('Network.requestWillBeSent', ({ request }) => {
+  const asked = new Map<string, { path: string; priority: string }>();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     const path = new URL(request.url).pathname;
-    if (decoder.includes(path)) {
-      requested.set(path, [...(requested.get(path) ?? []), request.initialPriority]);
-    }
+    if (decoder.includes(path)) asked.set(requestId, { path, priority: request.initialPriority });
+  });
+  cdp.on('Network.responseReceived', ({ requestId }) => {
+    const request = asked.get(requestId);
+    if (request === undefined) return;
+    requested.set(request.path, [...(requested.get(request.path) ?? []), request.priority]);
   });
   await cdp.send('Network.enable');
   await beforeLoad?.(fresh);

@@ -88,6 +88,16 @@ async function prefetchDecoder(decoder: StartConfig['decoder']): Promise<void> {
   link.href = decoder.script;
   link.setAttribute('fetchpriority', 'low');
   document.head.appendChild(link);
+  // A file the cache holds already (a second visit) is compiled by the scanner once Home is
+  // drawn, as on a signed-out start: compiled here, it would take the CPU from the app's start.
+  const cached = await fetch(decoder.wasm, { cache: 'only-if-cached', mode: 'same-origin' }).then(
+    (answer) => {
+      answer.body?.cancel().catch(() => undefined);
+      return answer.ok;
+    },
+    () => false,
+  );
+  if (cached) return;
   const init = { credentials: 'same-origin', priority: 'low' } as RequestInit;
   const response = fetch(decoder.wasm, init);
   // A host that does not name the file as WebAssembly cannot have it compiled as it streams:
