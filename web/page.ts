@@ -52,9 +52,10 @@ export function writePage(indexHtml: string, { page, fonts, start, preload }: Pa
   }
   if (!indexHtml.includes('</head>')) throw new Error('the exported index.html has no head');
   const links = preload.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
-  const scripts =
-    `<script src="${start.capture}" ${startupScriptAttribute}></script>` +
-    `<script src="${start.start}" defer ${startupScriptAttribute}></script>`;
+  // The capture first of all that the page asks for: the form is not drawn until it has come, and
+  // the browser asks for the files of a page in their order, over a few connections at a time.
+  const capture = `<script src="${start.capture}" ${startupScriptAttribute}></script>`;
+  const startScript = `<script src="${start.start}" defer ${startupScriptAttribute}></script>`;
   const picture = (id: string, html: string) =>
     `<div id="${id}" style="display:none;position:fixed;inset:0;` +
     `flex-direction:column;z-index:1;background-color:${white}">${html}</div>`;
@@ -63,7 +64,10 @@ export function writePage(indexHtml: string, { page, fonts, start, preload }: Pa
   let out = indexHtml.replace(appScript, '');
   out = out.replace(root, `<div id="${rootId}">${page.html}</div>${pictures}`);
   const styles = `${page.css}<style>${earlyAnswerCss()}</style>${fontStyle(fonts)}`;
-  out = out.replace('</head>', `${styles}${links}${scripts}</head>`);
+  out = out.replace('</head>', `${styles}${links}${startScript}</head>`);
+  out = out.includes('</title>')
+    ? out.replace('</title>', `</title>${capture}`)
+    : out.replace('</head>', `${capture}</head>`);
   if (page.lang !== undefined) {
     out = out.replace(/<html lang="[^"]*">/, `<html lang="${page.lang}">`);
   }
