@@ -57,14 +57,20 @@ function preload(hrefs: string[]): void {
   }
 }
 
-// Runs `then` once every one of `urls` has finished loading (or at once if they have).
-function whenLoaded(urls: string[], then: () => void): void {
+// Runs `then` once every one of `urls` has finished loading (or at once if they have), telling
+// whether all of them came from the browser's cache.
+function whenLoaded(urls: string[], then: (allCached: boolean) => void): void {
   const pending = new Set(urls.map((url) => new URL(url, location.href).href));
+  let allCached = true;
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) pending.delete(entry.name);
+    for (const entry of list.getEntries()) {
+      if (!pending.delete(entry.name)) continue;
+      // Nothing came over the network for it (same origin, so the size is told).
+      if ((entry as PerformanceResourceTiming).transferSize !== 0) allCached = false;
+    }
     if (pending.size > 0) return;
     observer.disconnect();
-    then();
+    then(allCached);
   });
   observer.observe({ type: 'resource', buffered: true });
 }
@@ -73,9 +79,11 @@ type DetectorClass = { getSupportedFormats?(): Promise<string[]> };
 
 // The decoder is large and the first scan waits for it: on a signed-in start it comes over a link
 // left idle while the app's scripts run, at low priority, and compiles while it downloads, so
-// that it is ready as soon as its last byte is in. Where the browser has a detector of its own
-// that reads QR codes, the app uses that and needs none.
-async function prefetchDecoder(decoder: StartConfig['decoder']): Promise<void> {
+// that it is ready as soon as its last byte is in. Where the app's scripts came from the cache (a
+// second visit), the decoder most likely did too: it is then only read, and compiled by the
+// scanner once Home is drawn, so as not to take the CPU from the start. Where the browser has a
+// detector of its own that reads QR codes, the app uses that and needs none.
+async function prefetchDecoder(decoder: StartConfig['decoder'], compile: boolean): Promise<void> {
   const Detector = (window as unknown as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   try {
     if ((await Detector?.getSupportedFormats?.())?.includes('qr_code')) return;
@@ -88,23 +96,17 @@ async function prefetchDecoder(decoder: StartConfig['decoder']): Promise<void> {
   link.href = decoder.script;
   link.setAttribute('fetchpriority', 'low');
   document.head.appendChild(link);
-  // A file the cache holds already (a second visit) is compiled by the scanner once Home is
-  // drawn, as on a signed-out start: compiled here, it would take the CPU from the app's start.
-  const cached = await fetch(decoder.wasm, { cache: 'only-if-cached', mode: 'same-origin' }).then(
-    (answer) => {
-      answer.body?.cancel().catch(() => undefined);
-      return answer.ok;
-    },
-    () => false,
-  );
-  if (cached) return;
   const init = { credentials: 'same-origin', priority: 'low' } as RequestInit;
   const response = fetch(decoder.wasm, init);
-  // A host that does not name the file as WebAssembly cannot have it compiled as it streams:
-  // then it is only read to its end, so that the whole file is in the cache when the scanner
-  // asks for it.
+  // Read to its end, so that the whole file is in the cache when the scanner asks for it. A host
+  // that does not name the file as WebAssembly cannot have it compiled as it streams: then too.
+  const readAll = () => response.then((r) => r.arrayBuffer()).catch(() => undefined);
+  if (!compile) {
+    await readAll();
+    return;
+  }
   const compiled: EarlyDecoder = WebAssembly.compileStreaming(response);
-  compiled.catch(() => response.then((r) => r.arrayBuffer())).catch(() => undefined);
+  compiled.catch(readAll);
   (window as unknown as Record<string, unknown>)[earlyDecoderGlobal] = compiled;
 }
 
@@ -141,8 +143,8 @@ function start(config: StartConfig): void {
     return;
   }
   preload(config.home);
-  whenLoaded(config.scripts, () => {
-    prefetchDecoder(config.decoder).catch(() => undefined);
+  whenLoaded(config.scripts, (allCached) => {
+    prefetchDecoder(config.decoder, !allCached).catch(() => undefined);
   });
   holdPresses(snapshot);
   let started = false;
