@@ -5,6 +5,7 @@
 // Home itself (src/platform/start/start_snapshot.web.ts). A control pressed on the picture
 // meanwhile is kept for the app to press.
 import {
+  earlyBundles,
   rootId,
   startSnapshotGlobal,
   startSnapshotId,
@@ -27,12 +28,14 @@ export type StartConfig = {
 // Written in by the web build.
 declare const START_CONFIG: StartConfig;
 
-function load(scripts: string[]): void {
+// Runs the scripts in their order. A failed load of one marked as the start-up's own is said on
+// the page (load_failure.ts); one left unmarked is the app's to handle.
+function load(scripts: string[], unmarked: string[] = []): void {
   for (const src of scripts) {
     const script = document.createElement('script');
     script.src = src;
     script.async = false;
-    script.setAttribute(startupScriptAttribute, '');
+    if (!unmarked.includes(src)) script.setAttribute(startupScriptAttribute, '');
     document.body.appendChild(script);
   }
 }
@@ -127,11 +130,17 @@ function start(config: StartConfig): void {
     prefetchDecoder(config.decoder).catch(() => undefined);
   });
   holdPresses(snapshot);
+  // Home's bundle only defines its modules: run ahead of the app's last script, it has them
+  // defined by the time the app asks for Home's code, which is then there at once instead of being
+  // loaded in a script of its own. If it fails to load, the app loads it itself (or, failing that,
+  // stays at the sign-in page).
+  const home = config.home.filter((src) => src.includes(`/${earlyBundles.home}-`));
+  const scripts = [...config.scripts.slice(0, -1), ...home, ...config.scripts.slice(-1)];
   let started = false;
   const startApp = () => {
     if (started) return;
     started = true;
-    load(config.scripts);
+    load(scripts, home);
   };
   let shown = false;
   const show = () => {
