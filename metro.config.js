@@ -22,8 +22,6 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   };
 };
 
-module.exports = config;
-
 // In a browser nearly every function of the first screen's bundle runs at start, and V8 compiles
 // each on the main thread when it is first called (about half of the start-up's work there). A
 // file that begins with this comment it compiles whole as it downloads, off the main thread
@@ -55,3 +53,5 @@ config.serializer.customSerializer = Object.assign(
   },
   expoSerializer,
 );
+
+module.exports = config;
