@@ -116,7 +116,8 @@ function holdPresses(snapshot: HTMLElement): void {
 }
 
 function start(config: StartConfig): void {
-  // The app hydrates the page the build rendered rather than drawing it anew.
+  // The app hydrates the page the build rendered rather than drawing it anew (on a signed-in start
+  // with Home ready it draws Home in place of the sign-in page under the picture instead).
   (globalThis as Record<string, unknown>).__EXPO_ROUTER_HYDRATE__ = true;
   watchLoadFailures();
   const snapshot = document.getElementById(startSnapshotId);
