@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -20,5 +21,37 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     transform: { ...base.transform, inlineRequires: options.platform !== 'web' },
   };
 };
+
+// In a browser nearly every function of the first screen's bundle runs at start, and V8 compiles
+// each on the main thread when it is first called (about half of the start-up's work there). A
+// file that begins with this comment it compiles whole as it downloads, off the main thread
+// (Chromium 136 and later; to other engines it is a comment).
+const compileWholeHint = '//# allFunctionsCalledOnLoad\n';
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(
+  async (entryPoint, preModules, graph, options) => {
+    const output = await expoSerializer(entryPoint, preModules, graph, options);
+    // An export's files (the development server's bundles come as text and are left as they are).
+    const files = Array.isArray(output) ? output : output?.artifacts;
+    if (graph.transformOptions.platform !== 'web' || !Array.isArray(files)) return output;
+    const entry = path.relative(options.projectRoot, entryPoint);
+    const first = files.find(
+      (file) => file.type === 'js' && !file.metadata.isAsync && file.originFilename === entry,
+    );
+    if (first === undefined) return output;
+    first.source = compileWholeHint + first.source;
+    // Its source map, if there is one, starts a line later.
+    const map = files.find(
+      (file) => file.type === 'map' && file.filename === `${first.filename}.map`,
+    );
+    if (map !== undefined) {
+      const parsed = JSON.parse(map.source);
+      parsed.mappings = `;${parsed.mappings}`;
+      map.source = JSON.stringify(parsed);
+    }
+    return output;
+  },
+  expoSerializer,
+);
 
 module.exports = config;

@@ -245,6 +245,13 @@ test('a signed-in start shows LOGIN for a frame, then Home at once, drawn as the
   await expect(page.getByTestId('scanner-close')).toBeVisible();
   await expect(page.locator(SNAPSHOT)).toHaveCount(0);
   expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(false);
+  // What the page kept for its sign-in form has been let go, whether or not the app drew the form.
+  expect(
+    await page.evaluate(() => ({
+      capture: '__qrKeyEarlyInput' in window,
+      pageBusyView: document.getElementById('early-busy') !== null,
+    })),
+  ).toEqual({ capture: false, pageBusyView: false });
   await page.getByTestId('scanner-close').click();
   await expect(page.getByTestId('home-scan')).toHaveCount(1);
   await expect(page.getByTestId('home-scan')).toBeFocused();

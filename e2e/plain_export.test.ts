@@ -2,7 +2,7 @@
 // cloned, with no step of the project's own before it. The decoder's WebAssembly must come with
 // that build, from the app's own origin, and the scanner must read a code with it.
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { ZXING_WASM_SHA256 } from 'zxing-wasm/reader';
@@ -58,4 +58,21 @@ test('a plain web export carries the decoder and reads a code', async ({ journey
   expect(journey.backend.session(session.code)?.state).toBe('active');
   // From the app's own origin, the file the build carries.
   expect(decoderLoads).toEqual([`${journey.backend.url}${wasm.url}`]);
+});
+
+test("the first screen's bundle is marked to be compiled whole as it downloads; the later ones are not", () => {
+  const index = readFileSync(resolve(PLAIN_BUILD_DIR, 'index.html'), 'utf8');
+  const entry = [...index.matchAll(/<script src="\/([^"]+)" defer>/g)].map((match) => match[1]);
+  expect(entry.some((file) => /\/main-[0-9a-f]+\.js$/.test(file))).toBe(true);
+  const folder = '_expo/static/js/web';
+  const marked = readdirSync(resolve(PLAIN_BUILD_DIR, folder))
+    .filter((name) => name.endsWith('.js'))
+    .filter((name) =>
+      readFileSync(resolve(PLAIN_BUILD_DIR, folder, name), 'utf8').startsWith(
+        '//# allFunctionsCalledOnLoad\n',
+      ),
+    );
+  expect(marked.map((name) => `${folder}/${name}`)).toEqual(
+    entry.filter((file) => /\/main-/.test(file)),
+  );
 });

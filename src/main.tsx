@@ -3,10 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './my_app';
 import { applyAppLocale } from './platform/start/app_locale';
+import { startSnapshotShown } from './platform/start/start_snapshot';
 import { asyncStorageKeyValueStore } from './platform/key_value_store';
 import { apiBaseUrl, checkApiBaseUrl } from './shared/api_base_url';
 import { setSessionPlatformStore } from './shared/session_store';
 import { black, white } from './theme/theme';
+import { prepareStartAtHome } from './wrapper/wrapper';
 
 // Shown instead of the app when it was built with a backend address it must not use: better no
 // app than one that sends passwords to the wrong place.
@@ -29,7 +31,9 @@ export function main(): void {
     registerRootComponent(() => <StartupError message={problem} />);
     return;
   }
-  registerRootComponent(MyApp);
+  // A signed-in start in a browser: the page shows Home until the app draws it.
+  if (startSnapshotShown()) void prepareStartAtHome().then(() => registerRootComponent(MyApp));
+  else registerRootComponent(MyApp);
 }
 
 main();

@@ -5,6 +5,7 @@
 // Home itself (src/platform/start/start_snapshot.web.ts). A control pressed on the picture
 // meanwhile is kept for the app to press.
 import {
+  earlyBundles,
   earlyDecoderGlobal,
   rootId,
   startSnapshotGlobal,
@@ -29,12 +30,14 @@ export type StartConfig = {
 // Written in by the web build.
 declare const START_CONFIG: StartConfig;
 
-function load(scripts: string[]): void {
+// Runs the scripts in their order. A failed load of one marked as the start-up's own is said on
+// the page (load_failure.ts); one left unmarked is the app's to handle.
+function load(scripts: string[], unmarked: string[] = []): void {
   for (const src of scripts) {
     const script = document.createElement('script');
     script.src = src;
     script.async = false;
-    script.setAttribute(startupScriptAttribute, '');
+    if (!unmarked.includes(src)) script.setAttribute(startupScriptAttribute, '');
     document.body.appendChild(script);
   }
 }
@@ -133,7 +136,8 @@ function holdPresses(snapshot: HTMLElement): void {
 }
 
 function start(config: StartConfig): void {
-  // The app hydrates the page the build rendered rather than drawing it anew.
+  // The app hydrates the page the build rendered rather than drawing it anew (on a signed-in start
+  // with Home ready it draws Home in place of the sign-in page under the picture instead).
   (globalThis as Record<string, unknown>).__EXPO_ROUTER_HYDRATE__ = true;
   watchLoadFailures();
   const snapshot = document.getElementById(startSnapshotId);
@@ -147,11 +151,17 @@ function start(config: StartConfig): void {
     prefetchDecoder(config.decoder, !allCached).catch(() => undefined);
   });
   holdPresses(snapshot);
+  // Home's bundle only defines its modules: run ahead of the app's last script, it has them
+  // defined by the time the app asks for Home's code, which is then there at once instead of being
+  // loaded in a script of its own. If it fails to load, the app loads it itself (or, failing that,
+  // stays at the sign-in page).
+  const home = config.home.filter((src) => src.includes(`/${earlyBundles.home}-`));
+  const scripts = [...config.scripts.slice(0, -1), ...home, ...config.scripts.slice(-1)];
   let started = false;
   const startApp = () => {
     if (started) return;
     started = true;
-    load(config.scripts);
+    load(scripts, home);
   };
   let shown = false;
   const show = () => {

@@ -28,7 +28,8 @@ export type HistoryDepth = {
 
 const depthKey = 'qrKeyDepth';
 
-function depthOf(state: unknown): number {
+// How many steps back of the app's the entry with this state stood for (0 for a fresh one).
+export function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
   const depth: unknown = (state as Record<string, unknown>)[depthKey];
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;

@@ -1,3 +1,6 @@
+import { depthOf } from '../page_stack/history_depth';
+import { endEarlyAnswer } from './early_answer.web';
+import { takeEarlyInput } from './early_input.web';
 import { rootId, startSnapshotGlobal, startSnapshotId, type HeldSnapshotPress } from './names';
 
 function heldPress(): string | null {
@@ -22,6 +25,12 @@ export function endStartSnapshot(homeDrawn: boolean): void {
   const snapshot = document.getElementById(startSnapshotId);
   const press = heldPress();
   if (snapshot === null) return;
+  if (homeDrawn) {
+    // The sign-in page under the picture is gone without the app having drawn its form (see
+    // drawOverStartPage): what the page kept for that form is let go.
+    takeEarlyInput();
+    endEarlyAnswer();
+  }
   const focused = document.activeElement;
   const focusedId = snapshot.contains(focused) ? focused?.getAttribute('data-testid') : null;
   snapshot.remove();
@@ -29,4 +38,21 @@ export function endStartSnapshot(homeDrawn: boolean): void {
   if (!homeDrawn) return;
   if (focusedId) liveControl(focusedId)?.focus();
   if (press !== null) liveControl(press)?.click();
+}
+
+// Whether the page shows its picture of Home: a signed-in start, the app not yet drawn.
+export function startSnapshotShown(): boolean {
+  return typeof document !== 'undefined' && document.getElementById(startSnapshotId) !== null;
+}
+
+// The app draws its first page anew in place of the sign-in page the build rendered, instead of
+// taking that page over: on a signed-in start that page is hidden under the picture of Home and
+// would only be left, so the app goes straight to Home. Not after a reload that left the browser
+// on an entry of the app's history above its first: the page stack takes the browser back over
+// those entries once it is drawn, and a press of back as soon as Home shows must find that done,
+// so the app takes the sign-in page over first, as on any other start. Says whether it draws anew.
+export function drawOverStartPage(): boolean {
+  if (depthOf(window.history.state) > 0) return false;
+  (globalThis as Record<string, unknown>).__EXPO_ROUTER_HYDRATE__ = false;
+  return true;
 }
