@@ -12,8 +12,9 @@ const testLibraries = {
   regex: '^@testing-library/',
   message: 'Testing libraries belong in tests and test_support.',
 };
+// Also as spelled by way of the project's root (`../../../src/shared/...`).
 const appAbove = (folders, what) => ({
-  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)|^(\\.\\./)+(my_app|main)$`,
+  regex: `^(\\.\\./)+(src/)?(${folders.join('|')})(/|$)|^(\\.\\./)+(src/)?(my_app|main)$`,
   message: what,
 });
 

@@ -28,7 +28,8 @@ test.each([
   ['src/shared/probe.ts', "import { MyApp } from '../my_app';", 1],
   ['src/platform/probe.ts', "import { devLog } from '../shared/dev_log';", 1],
   ['src/platform/probe.ts', "import { Home } from '../screens/home';", 1],
-  ['src/platform/qr_scanner/probe.ts', "import { devLog } from '../../shared/dev_log';", 1],
+  // The shared folder reached by way of the project's root.
+  ['src/platform/qr_scanner/probe.ts', "import { devLog } from '../../../src/shared/dev_log';", 1],
   ['src/platform/page_stack/probe.ts', "import { Home } from '../../screens/home';", 1],
   ['src/platform/qr_scanner/probe.ts', "import { MyApp } from '../../my_app';", 1],
   ['src/shared/loading/probe.ts', "import { Home } from '../../screens/home';", 1],
@@ -46,7 +47,7 @@ test.each([
   ['src/shared/probe.ts', "import { writeJson } from '../model/json';", 0],
   ['src/platform/qr_scanner/probe.ts', "import { scannerTexts } from '../../texts';", 0],
   ['src/platform/qr_scanner/probe.ts', "import { usePageStack } from '../page_stack';", 0],
-  ['src/screens/login_form/probe.ts', "import { devLog } from '../../shared/dev_log';", 0],
+  ['src/screens/login_form/probe.ts', "import { devLog } from '../../../src/shared/dev_log';", 0],
   ['src/screens/probe.ts', "import { ApiService } from '../shared/api_service';", 0],
   ['src/model/probe.ts', "import { parseJson } from './json';", 0],
   ['src/screens/probe.test.ts', "import { startBackend } from '../../backend/server';", 0],
