@@ -29,7 +29,7 @@ export function mimeType(file: string): string {
   return mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export type StaticFile = { file: string; contentType: string; body: Buffer };
+export type StaticFile = { file: string; contentType: string; body: Buffer; modifiedMs: number };
 export type StaticLookup = StaticFile | 'forbidden' | 'bad-request' | 'missing';
 
 function isInside(root: string, candidate: string): boolean {
@@ -57,8 +57,14 @@ async function readFileIn(root: string, file: string): Promise<StaticFile | 'for
     target = await realPathIn(root, path.join(target, 'index.html'));
     if (target === null || target === 'forbidden') return target;
   }
-  if (!(await fs.stat(target)).isFile()) return null;
-  return { file: target, contentType: mimeType(target), body: await fs.readFile(target) };
+  const stat = await fs.stat(target);
+  if (!stat.isFile()) return null;
+  return {
+    file: target,
+    contentType: mimeType(target),
+    body: await fs.readFile(target),
+    modifiedMs: stat.mtimeMs,
+  };
 }
 
 // Serves files under one folder. `root` must already be a real (symlink-free) absolute path.
@@ -108,8 +114,8 @@ async function twinOf(found: StaticFile, encoding: 'br' | 'gzip'): Promise<Buffe
   try {
     // Not followed when it is a link: found.file was checked to lie inside the root, its twin
     // was not.
-    const [stat, original] = await Promise.all([fs.lstat(twin), fs.stat(found.file)]);
-    if (!stat.isFile() || stat.mtimeMs < original.mtimeMs) return null;
+    const stat = await fs.lstat(twin);
+    if (!stat.isFile() || stat.mtimeMs < found.modifiedMs) return null;
     return await fs.readFile(twin);
   } catch {
     return null;

@@ -18,7 +18,7 @@ const compressible = /\.(html|js|mjs|css|json|map|txt|svg|wasm|ico|ttf|otf|webma
 // Below this a compressed twin saves less than the headers it costs.
 const smallest = 1024;
 
-export const encodings = [
+const encodings = [
   { name: 'br', extension: '.br' },
   { name: 'gzip', extension: '.gz' },
 ] as const;
