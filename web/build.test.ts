@@ -74,10 +74,19 @@ test('two builds in a row each carry their own base URL and the decoder file', a
   expect(page).not.toContain('<script src="/_expo/static/js/web/main-');
   const startSource = readFileSync(join(work, 'second', start![1]), 'utf8');
   expect(startSource).toContain('__EXPO_ROUTER_HYDRATE__');
-  expect(startSource).toMatch(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js/);
-  expect(head).toMatch(
-    /<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js">/,
+  // The main bundle comes in two halves, which the browser compiles side by side; the start
+  // script runs them in order, and the head asks for both at once.
+  const halves = [...startSource.matchAll(/\/_expo\/static\/js\/web\/main-[0-9a-f]{32}\.js/g)].map(
+    (match) => match[0],
   );
+  expect(halves).toHaveLength(2);
+  expect(new Set(halves).size).toBe(2);
+  for (const half of halves) {
+    expect(head).toContain(`<link rel="preload" as="script" href="${half}">`);
+    expect(readFileSync(join(work, 'second', half), 'utf8')).toMatch(
+      /^\/\/# allFunctionsCalledOnLoad\n__d\(/,
+    );
+  }
   // The busy view's code is asked for at once too: an early press of LOGIN waits for it.
   expect(head).toMatch(
     /<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/busy_view_bundle-[0-9a-f]+\.js">/,

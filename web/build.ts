@@ -20,6 +20,7 @@ import { writeWebFonts } from './fonts';
 import { headersFile, headersFileName } from './headers';
 import { appScriptsOf, writePage, type Prerendered } from './page';
 import { precompress } from './precompress';
+import { splitMainBundle } from './split_bundle';
 import { bundleFolder, writeStartScripts } from './start/scripts';
 
 export type WebBuildOptions = {
@@ -142,7 +143,8 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
     const page = runPrerender(readFileSync(bundle, 'utf8'));
     const outputDir = resolve(projectRoot, options.outputDir);
     const index = join(outputDir, 'index.html');
-    const exported = readFileSync(index, 'utf8');
+    const whole = readFileSync(index, 'utf8');
+    const exported = splitMainBundle(outputDir, whole, appScriptsOf(whole));
     const scripts = appScriptsOf(exported);
     const start = writeStartScripts(outputDir, {
       scripts,
