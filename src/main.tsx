@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './my_app';
 import { applyAppLocale } from './platform/start/app_locale';
-import { startSnapshotShown } from './platform/start/start_snapshot';
+import { drawAtOnce, startSnapshotShown } from './platform/start/start_snapshot';
 import { asyncStorageKeyValueStore } from './platform/key_value_store';
 import { apiBaseUrl, checkApiBaseUrl } from './shared/api_base_url';
 import { setSessionPlatformStore } from './shared/session_store';
@@ -32,8 +32,9 @@ export function main(): void {
     return;
   }
   // A signed-in start in a browser: the page shows Home until the app draws it.
-  if (startSnapshotShown()) void prepareStartAtHome().then(() => registerRootComponent(MyApp));
-  else registerRootComponent(MyApp);
+  if (startSnapshotShown()) {
+    void prepareStartAtHome().then(() => drawAtOnce(() => registerRootComponent(MyApp)));
+  } else registerRootComponent(MyApp);
 }
 
 main();

@@ -8,3 +8,7 @@ export function startSnapshotShown(): boolean {
 export function drawOverStartPage(): boolean {
   return false;
 }
+
+export function drawAtOnce(draw: () => void): void {
+  draw();
+}

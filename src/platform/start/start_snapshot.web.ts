@@ -1,3 +1,5 @@
+import { flushSync } from 'react-dom';
+
 import { depthOf } from '../page_stack/history_depth';
 import { endEarlyAnswer } from './early_answer.web';
 import { takeEarlyInput } from './early_input.web';
@@ -55,4 +57,10 @@ export function drawOverStartPage(): boolean {
   if (depthOf(window.history.state) > 0) return false;
   (globalThis as Record<string, unknown>).__EXPO_ROUTER_HYDRATE__ = false;
   return true;
+}
+
+// Draws the app's first page in the task that called it, where React would otherwise draw it in a
+// task of its own, after the browser has shown a frame more of the picture.
+export function drawAtOnce(draw: () => void): void {
+  flushSync(draw);
 }
