@@ -257,6 +257,42 @@ test('a signed-in start shows LOGIN for a frame, then Home at once, drawn as the
   await expect(page.getByTestId('home-scan')).toBeFocused();
 });
 
+// Holds back every animation frame callback of the page until the app has drawn its Home: the app
+// then runs before the page's first frame, as it does where it is in the cache and quick.
+function holdFramesUntilHome(): void {
+  const requestFrame = window.requestAnimationFrame.bind(window);
+  const held: FrameRequestCallback[] = [];
+  const homeDrawn = () => document.querySelector('#root [data-testid="home-scan"]') !== null;
+  window.requestAnimationFrame = (callback) => {
+    if (homeDrawn()) return requestFrame(callback);
+    held.push(callback);
+    return 0;
+  };
+  const poll = setInterval(() => {
+    if (!homeDrawn()) return;
+    clearInterval(poll);
+    for (const callback of held.splice(0)) requestFrame(callback);
+  }, 5);
+}
+
+test('a signed-in start whose app draws Home before the first frame shows no picture after it', async ({
+  journey,
+}) => {
+  const { context, page } = await journey.openApp();
+  await signedIn(page, journey.email, journey.password);
+  await context.addInitScript(holdFramesUntilHome);
+  await page.reload();
+  await expect(page.locator('#root [data-testid="home-scan"]')).toBeVisible();
+  // The frames the page held back have run: the picture is gone and the app's page is live.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+  );
+  await expect(page.locator(SNAPSHOT)).toHaveCount(0);
+  expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(false);
+  await page.getByTestId('home-scan').click();
+  await expect(page.getByTestId('scanner-close')).toBeVisible();
+});
+
 test('a signed-in start whose Home cannot load falls back to a usable sign-in page', async ({
   journey,
 }) => {

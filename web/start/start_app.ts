@@ -157,28 +157,19 @@ function start(config: StartConfig): void {
   // stays at the sign-in page).
   const home = config.home.filter((src) => src.includes(`/${earlyBundles.home}-`));
   const scripts = [...config.scripts.slice(0, -1), ...home, ...config.scripts.slice(-1)];
-  let started = false;
-  const startApp = () => {
-    if (started) return;
-    started = true;
-    load(scripts, home);
-  };
-  let shown = false;
+  load(scripts, home);
+  // The picture is shown once the sign-in page has been painted, unless the app has drawn Home, or
+  // gone back to the sign-in page, by then (the picture has gone): the app's scripts run as soon as
+  // they are in, and where they were quicker than a frame there is no picture to show.
   const show = () => {
-    if (shown) return;
-    shown = true;
+    if (!snapshot.isConnected) return;
     const root = document.getElementById(rootId);
     if (root !== null) root.inert = true;
     snapshot.style.display = 'flex';
-    requestAnimationFrame(() => setTimeout(startApp, 0));
   };
   // A page opened in the background draws no frames to wait for.
-  if (document.hidden) {
-    show();
-    startApp();
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(show, 0));
+  if (document.hidden) show();
+  else requestAnimationFrame(() => setTimeout(show, 0));
 }
 
 start(START_CONFIG);
