@@ -12,7 +12,7 @@ const testLibraries = {
   regex: '^@testing-library/',
   message: 'Testing libraries belong in tests and test_support.',
 };
-// Also as spelled by way of the project's root (`../../../src/shared/...`).
+// Also as spelled by way of the project's root: as many `../` as reach it, then `src/shared/...`.
 const appAbove = (folders, what) => ({
   regex: `^(\\.\\./)+(src/)?(${folders.join('|')})(/|$)|^(\\.\\./)+(src/)?(my_app|main)$`,
   message: what,

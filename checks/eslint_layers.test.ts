@@ -1,6 +1,6 @@
 // The lint rules that keep imports running one way inside src/, tried on one-line files.
 import { ESLint } from 'eslint';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 
 import projectConfig from '../eslint.config';
 
@@ -11,6 +11,11 @@ const eslint = new ESLint({
   overrideConfigFile: true,
   baseConfig: projectConfig,
 });
+
+// An import from the probe's folder that goes up to the project's root and down again.
+function byWayOfRoot(probe: string, target: string): string {
+  return posix.join(posix.relative(posix.dirname(probe), '.'), target);
+}
 
 async function refusedImports(filePath: string, source: string): Promise<number> {
   const [result] = await eslint.lintText(`${source}\nexport const probe = 1;\n`, { filePath });
@@ -29,7 +34,11 @@ test.each([
   ['src/platform/probe.ts', "import { devLog } from '../shared/dev_log';", 1],
   ['src/platform/probe.ts', "import { Home } from '../screens/home';", 1],
   // The shared folder reached by way of the project's root.
-  ['src/platform/qr_scanner/probe.ts', "import { devLog } from '../../../src/shared/dev_log';", 1],
+  [
+    'src/platform/qr_scanner/probe.ts',
+    `import { devLog } from '${byWayOfRoot('src/platform/qr_scanner/probe.ts', 'src/shared/dev_log')}';`,
+    1,
+  ],
   ['src/platform/page_stack/probe.ts', "import { Home } from '../../screens/home';", 1],
   ['src/platform/qr_scanner/probe.ts', "import { MyApp } from '../../my_app';", 1],
   ['src/shared/loading/probe.ts', "import { Home } from '../../screens/home';", 1],
@@ -47,7 +56,11 @@ test.each([
   ['src/shared/probe.ts', "import { writeJson } from '../model/json';", 0],
   ['src/platform/qr_scanner/probe.ts', "import { scannerTexts } from '../../texts';", 0],
   ['src/platform/qr_scanner/probe.ts', "import { usePageStack } from '../page_stack';", 0],
-  ['src/screens/login_form/probe.ts', "import { devLog } from '../../../src/shared/dev_log';", 0],
+  [
+    'src/screens/login_form/probe.ts',
+    `import { devLog } from '${byWayOfRoot('src/screens/login_form/probe.ts', 'src/shared/dev_log')}';`,
+    0,
+  ],
   ['src/screens/probe.ts', "import { ApiService } from '../shared/api_service';", 0],
   ['src/model/probe.ts', "import { parseJson } from './json';", 0],
   ['src/screens/probe.test.ts', "import { startBackend } from '../../backend/server';", 0],

@@ -10,6 +10,17 @@ import { bundledDecoderScript, bundledDecoderWasm } from '../web/decoder_files';
 import { expect, test, type Journey } from './lib/journey';
 import { BUILD_DIR } from './lib/paths';
 
+// When the page first asked for one of these files, by its own clock.
+function firstRequestOf(page: Page, paths: string[]): Promise<number> {
+  return page.evaluate((wanted) => {
+    const starts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => wanted.includes(new URL(entry.name).pathname))
+      .map((entry) => entry.startTime);
+    return Math.min(...starts);
+  }, paths);
+}
+
 test('the decoder comes at low priority once Home is drawn, and the first scan finds it there', async ({
   journey,
 }) => {
@@ -50,16 +61,11 @@ test('the decoder comes at low priority once Home is drawn, and the first scan f
   // Both parts are fetched with no tap, each once and at low priority, after Home was drawn.
   await expect.poll(() => [...priorities.keys()].sort()).toEqual([...decoder].sort());
   expect([...priorities.values()]).toEqual([['Low'], ['Low']]);
-  const order = await page.evaluate((paths) => {
-    const drawn = (window as unknown as { homeDrawnAt?: number }).homeDrawnAt;
-    const starts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => paths.includes(new URL(entry.name).pathname))
-      .map((entry) => entry.startTime);
-    return { drawn, firstStart: Math.min(...starts) };
-  }, decoder);
-  expect(order.drawn).toBeDefined();
-  expect(order.firstStart).toBeGreaterThan(order.drawn ?? Infinity);
+  const drawn = await page.evaluate(
+    () => (window as unknown as { homeDrawnAt?: number }).homeDrawnAt,
+  );
+  expect(drawn).toBeDefined();
+  expect(await firstRequestOf(page, decoder)).toBeGreaterThan(drawn ?? Infinity);
 
   // The scan uses what Home fetched: nothing of the decoder is asked for again.
   await page.getByTestId('home-scan').click();
@@ -174,15 +180,14 @@ test('on a signed-in start the decoder is fetched at low priority once the app s
   await expect.poll(() => [...requested.keys()].sort()).toEqual([...decoder].sort());
   expect([...requested.values()]).toEqual([['Low'], ['Low']]);
   // Each after the app's own scripts had arrived.
-  const order = await fresh.evaluate((paths) => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const main = entries.find((entry) => /\/main-[0-9a-f]+\.js$/.test(entry.name));
-    const starts = entries
-      .filter((entry) => paths.includes(new URL(entry.name).pathname))
-      .map((entry) => entry.startTime);
-    return { mainEnd: main?.responseEnd ?? Infinity, firstStart: Math.min(...starts) };
-  }, decoder);
-  expect(order.firstStart).toBeGreaterThanOrEqual(order.mainEnd);
+  // The main bundle comes in several files: after the last of them.
+  const mainEnd = await fresh.evaluate(() => {
+    const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => /\/main-[0-9a-f]+\.js$/.test(entry.name))
+      .map((entry) => entry.responseEnd);
+    return ends.length > 0 ? Math.max(...ends) : Infinity;
+  });
+  expect(await firstRequestOf(fresh, decoder)).toBeGreaterThanOrEqual(mainEnd);
 
   // The scanner decodes with what the page compiled: the WebAssembly is not asked for again.
   await fresh.getByTestId('home-scan').click();

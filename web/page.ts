@@ -24,6 +24,11 @@ export type Prerendered = {
 
 const appScript = /<script src="([^"]+)" defer><\/script>/g;
 
+// A script of the app as the export's page starts it.
+export function appScriptTag(src: string): string {
+  return `<script src="${src}" defer></script>`;
+}
+
 // The scripts that the export's page starts the app with, in their order.
 export function appScriptsOf(indexHtml: string): string[] {
   return [...indexHtml.matchAll(appScript)].map((match) => match[1]);

@@ -13,6 +13,8 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
 
+import { appScriptTag } from './page';
+
 const compileWholeHint = '//# allFunctionsCalledOnLoad\n';
 const moduleStart = '__d(function';
 
@@ -59,15 +61,13 @@ export function splitBundle(source: string, parts: number): string[] {
     .map((end, k) => compileWholeHint + text(bounds[k], end) + (end < lines.length ? '\n' : ''));
 }
 
-const bundleTag = (src: string) => `<script src="${src}" defer></script>`;
-
 // Cuts the export's main bundle (the page's last script, named main-<hash>.js) in two, writes the
 // halves beside it named by their own content, removes it, and gives the export's page with the
 // halves in its place.
 export function splitMainBundle(outputDir: string, indexHtml: string, scripts: string[]): string {
   const main = scripts[scripts.length - 1];
   const match = main === undefined ? null : /^(.*\/)main-[0-9a-f]+\.js$/.exec(main);
-  if (match === null || !indexHtml.includes(bundleTag(main))) {
+  if (match === null || !indexHtml.includes(appScriptTag(main))) {
     throw new Error(`the export's page does not end with its main bundle (${String(main)})`);
   }
   const file = join(outputDir, ...main.split('/').filter(Boolean));
@@ -79,5 +79,5 @@ export function splitMainBundle(outputDir: string, indexHtml: string, scripts: s
     return src;
   });
   if (!names.includes(main)) rmSync(file);
-  return indexHtml.replace(bundleTag(main), names.map(bundleTag).join(''));
+  return indexHtml.replace(appScriptTag(main), names.map(appScriptTag).join(''));
 }

@@ -1,9 +1,9 @@
 // The page's start script, run once the page has been parsed: it starts the app's own scripts,
 // which the head has been fetching from the start. For a signed-in start (the stored flag is true)
-// it first lets the browser show the sign-in page for one frame, then shows the picture of Home
-// that the build drew over it, then starts the app, which takes the picture away once it has drawn
-// Home itself (src/platform/start/start_snapshot.web.ts). A control pressed on the picture
-// meanwhile is kept for the app to press.
+// it starts the app at once and lets the browser show the sign-in page for one frame, then shows
+// the picture of Home that the build drew over it, unless the app has drawn Home by then; the app
+// takes the picture away once it has drawn Home itself (src/platform/start/start_snapshot.web.ts).
+// A control pressed on the picture meanwhile is kept for the app to press.
 import {
   earlyBundles,
   earlyDecoderGlobal,
