@@ -1,14 +1,29 @@
-// The decoder's WebAssembly comes over the network in a browser. Home asks for it, at low
-// priority, once it is drawn, and never while the sign-in screen is the one in use, so that the
-// first scan finds it there. While it is slow the scanner says it is getting ready, and while it
-// cannot be had the scanner says so and tries again, each time a little later, instead of every
-// second for ever.
+// The decoder's WebAssembly comes over the network in a browser. Home asks for it, and for the
+// quick QR reader that reads QR codes while it comes, at low priority, once it is drawn, and never
+// while the sign-in screen is the one in use, so that the first scan finds them there. While both
+// are slow the scanner says it is getting ready, and while neither can be had the scanner says so
+// and tries again, each time a little later, instead of every second for ever.
 import type { Page, Route } from '@playwright/test';
 
 import { apiRequests, messageBar, signIn } from './lib/app_page';
-import { bundledDecoderScript, bundledDecoderWasm } from '../web/decoder_files';
+import {
+  bundledDecoderScript,
+  bundledDecoderWasm,
+  bundledQuickReaderScripts,
+} from '../web/decoder_files';
 import { expect, test, type Journey } from './lib/journey';
 import { BUILD_DIR } from './lib/paths';
+
+// Every file of the decoder and of the quick QR reader, by path.
+function decoderParts(): string[] {
+  return [
+    ...bundledQuickReaderScripts(BUILD_DIR),
+    bundledDecoderScript(BUILD_DIR),
+    bundledDecoderWasm(BUILD_DIR).url,
+  ];
+}
+
+const decoderAndQuickReader = ['**/*.wasm', '**/qr_code_reader-*.js'];
 
 // When the page first asked for one of these files, by its own clock.
 function firstRequestOf(page: Page, paths: string[]): Promise<number> {
@@ -24,7 +39,7 @@ function firstRequestOf(page: Page, paths: string[]): Promise<number> {
 test('the decoder comes at low priority once Home is drawn, and the first scan finds it there', async ({
   journey,
 }) => {
-  const decoder = [bundledDecoderScript(BUILD_DIR), bundledDecoderWasm(BUILD_DIR).url];
+  const decoder = decoderParts();
   const session = journey.backend.createPendingSession();
   const { context, page } = await journey.openApp({ cameraCode: session.code });
   const cdp = await context.newCDPSession(page);
@@ -58,9 +73,9 @@ test('the decoder comes at low priority once Home is drawn, and the first scan f
   await signIn(page, journey.email, journey.password);
   await expect(page.getByTestId('home-scan')).toBeVisible();
 
-  // Both parts are fetched with no tap, each once and at low priority, after Home was drawn.
+  // Every part is fetched with no tap, each once and at low priority, after Home was drawn.
   await expect.poll(() => [...priorities.keys()].sort()).toEqual([...decoder].sort());
-  expect([...priorities.values()]).toEqual([['Low'], ['Low']]);
+  expect([...priorities.values()]).toEqual(decoder.map(() => ['Low']));
   const drawn = await page.evaluate(
     () => (window as unknown as { homeDrawnAt?: number }).homeDrawnAt,
   );
@@ -71,7 +86,7 @@ test('the decoder comes at low priority once Home is drawn, and the first scan f
   await page.getByTestId('home-scan').click();
   await expect(messageBar(page)).toHaveText('QR Logged in successfully.');
   expect(apiRequests(journey.backend, 'qrlogin')).toHaveLength(1);
-  expect([...priorities.values()]).toEqual([['Low'], ['Low']]);
+  expect([...priorities.values()]).toEqual(decoder.map(() => ['Low']));
 });
 
 test('a decoder that cannot be loaded is said, retried with growing waits, then used', async ({
@@ -81,6 +96,9 @@ test('a decoder that cannot be loaded is said, retried with growing waits, then 
   const { page } = await journey.openApp({ cameraCode: session.code });
   const requests: number[] = [];
   let offline = true;
+  await page.route('**/qr_code_reader-*.js', (route: Route) =>
+    offline ? route.abort('internetdisconnected') : route.fallback(),
+  );
   await page.route('**/*.wasm', (route: Route) => {
     requests.push(Date.now());
     return offline ? route.abort('internetdisconnected') : route.fallback();
@@ -117,10 +135,12 @@ test('a slow decoder is mentioned after a moment, and the notice goes once it is
   const { page } = await journey.openApp({ cameraCode: session.code });
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/*.wasm', async (route: Route) => {
-    await held;
-    await route.fallback();
-  });
+  for (const files of decoderAndQuickReader) {
+    await page.route(files, async (route: Route) => {
+      await held;
+      await route.fallback();
+    });
+  }
   await signIn(page, journey.email, journey.password);
   await page.getByTestId('home-scan').click();
 
@@ -134,6 +154,25 @@ test('a slow decoder is mentioned after a moment, and the notice goes once it is
   expect(apiRequests(journey.backend, 'qrlogin')).toHaveLength(1);
 });
 
+test('while the decoder is still on its way, QR codes are read by the quick reader with nothing said', async ({
+  journey,
+}) => {
+  const session = journey.backend.createPendingSession();
+  const { page } = await journey.openApp({ cameraCode: session.code });
+  const wasm: string[] = [];
+  // Held for good: the scanner never gets it.
+  await page.route('**/*.wasm', (route: Route) => {
+    wasm.push(route.request().url());
+    return new Promise<void>(() => {});
+  });
+  await signIn(page, journey.email, journey.password);
+  await expect.poll(() => wasm.length).toBe(1);
+  await page.getByTestId('home-scan').click();
+  await expect(messageBar(page)).toHaveText('QR Logged in successfully.');
+  expect(apiRequests(journey.backend, 'qrlogin')).toHaveLength(1);
+  await expect(page.getByTestId('scanner-notice-text')).toHaveCount(0);
+});
+
 // A signed-in start in a new browser context with the storage of a sign-in made just before, as a
 // cheap phone's browser would be the next morning; the camera shows `code`.
 async function signedInStart(
@@ -141,7 +180,7 @@ async function signedInStart(
   code: string,
   beforeLoad?: (page: Page) => Promise<unknown>,
 ): Promise<{ fresh: Page; requested: Map<string, string[]> }> {
-  const decoder = [bundledDecoderScript(BUILD_DIR), bundledDecoderWasm(BUILD_DIR).url];
+  const decoder = decoderParts();
   const { context, page } = await journey.openApp({ cameraCode: code });
   await signIn(page, journey.email, journey.password);
   await expect(page.getByTestId('home-scan')).toBeVisible();
@@ -171,14 +210,14 @@ async function signedInStart(
   return { fresh, requested };
 }
 
-test('on a signed-in start the decoder is fetched at low priority once the app scripts are in, and compiled for the first scan as it comes', async ({
+test('on a signed-in start the decoder and the quick reader are fetched at low priority once the app scripts are in, and compiled for the first scan as it comes', async ({
   journey,
 }) => {
-  const decoder = [bundledDecoderScript(BUILD_DIR), bundledDecoderWasm(BUILD_DIR).url];
+  const decoder = decoderParts();
   const session = journey.backend.createPendingSession();
   const { fresh, requested } = await signedInStart(journey, session.code);
   await expect.poll(() => [...requested.keys()].sort()).toEqual([...decoder].sort());
-  expect([...requested.values()]).toEqual([['Low'], ['Low']]);
+  expect([...requested.values()]).toEqual(decoder.map(() => ['Low']));
   // Each after the app's own scripts had arrived.
   // The main bundle comes in several files: after the last of them.
   const mainEnd = await fresh.evaluate(() => {
@@ -193,7 +232,7 @@ test('on a signed-in start the decoder is fetched at low priority once the app s
   await fresh.getByTestId('home-scan').click();
   await expect(messageBar(fresh)).toHaveText('QR Logged in successfully.');
   expect(apiRequests(journey.backend, 'qrlogin')).toHaveLength(1);
-  expect([...requested.values()]).toEqual([['Low'], ['Low']]);
+  expect([...requested.values()]).toEqual(decoder.map(() => ['Low']));
 });
 
 test('a host that does not send the decoder as WebAssembly still gets a working first scan', async ({

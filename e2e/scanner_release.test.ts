@@ -25,10 +25,13 @@ for (const { name, holdDecoder } of cases) {
     let release = () => {};
     if (holdDecoder) {
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/*.wasm', async (route: Route) => {
-        await held;
-        await route.fallback().catch(() => undefined);
-      });
+      // The decoder and the quick reader that reads QR codes while it comes.
+      for (const files of ['**/*.wasm', '**/qr_code_reader-*.js']) {
+        await page.route(files, async (route: Route) => {
+          await held;
+          await route.fallback().catch(() => undefined);
+        });
+      }
     }
     const cdp = await context.newCDPSession(page);
     const counters = async (): Promise<DomCounters> => {

@@ -152,7 +152,11 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
         ...chunksOf(outputDir, earlyBundles.home),
         ...chunksOf(outputDir, earlyBundles.scanner),
       ],
-      decoder: { script: bundledDecoderScript(outputDir), wasm: bundledDecoderWasm(outputDir).url },
+      decoder: {
+        quick: chunksOf(outputDir, earlyBundles.quickQrReader),
+        script: bundledDecoderScript(outputDir),
+        wasm: bundledDecoderWasm(outputDir).url,
+      },
     });
     const fonts = await writeWebFonts(outputDir);
     const favicon = writeFavicon(outputDir, faviconSource(projectRoot));

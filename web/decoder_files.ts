@@ -1,10 +1,12 @@
 // The decoder's WebAssembly as a web build carries it: the bundler writes it among the build's
 // assets under a content-hashed name, and the scanner's script holds its URL. The build asks for
-// both early on a signed-in start; the journeys and the bench look them up too.
+// both, and the quick QR reader's bundle, early on a signed-in start; the journeys and the bench
+// look them up too.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { earlyBundles } from '../src/platform/start/names';
 import { startScriptName } from './start/scripts';
 
 export type BundledFile = { url: string; file: string; sha256: string };
@@ -45,4 +47,13 @@ export function bundledDecoderScript(buildDir: string): string {
     );
   }
   return `/_expo/static/js/web/${holders[0]}`;
+}
+
+// The quick QR reader's bundle, which the app reads QR codes with while the decoder is on its way.
+export function bundledQuickReaderScripts(buildDir: string): string[] {
+  const pattern = new RegExp(`^${earlyBundles.quickQrReader}-[0-9a-f]+\\.js$`);
+  const scripts = readdirSync(join(buildDir, '_expo', 'static', 'js', 'web'));
+  const found = scripts.filter((name) => pattern.test(name));
+  if (found.length === 0) throw new Error('the build carries no quick QR reader');
+  return found.map((name) => `/_expo/static/js/web/${name}`);
 }

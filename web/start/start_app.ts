@@ -22,9 +22,9 @@ export type StartConfig = {
   scripts: string[];
   // Home's and the camera view's bundles, asked for at once for a signed-in start.
   home: string[];
-  // The barcode decoder's script and WebAssembly, asked for on a signed-in start once the app's
-  // scripts are in.
-  decoder: { script: string; wasm: string };
+  // The quick QR reader's bundle, and the barcode decoder's script and WebAssembly, asked for on a
+  // signed-in start once the app's scripts are in.
+  decoder: { quick: string[]; script: string; wasm: string };
 };
 
 // Written in by the web build.
@@ -80,9 +80,10 @@ function whenLoaded(urls: string[], then: (allCached: boolean) => void): void {
 
 type DetectorClass = { getSupportedFormats?(): Promise<string[]> };
 
-// The decoder is large and the first scan waits for it: on a signed-in start it comes over a link
-// left idle while the app's scripts run, at low priority, and compiles while it downloads, so
-// that it is ready as soon as its last byte is in. Where the app's scripts came from the cache (a
+// The decoder is large and a first scan waits for it, or for the quick QR reader the app reads
+// with meanwhile: on a signed-in start both come over a link left idle while the app's scripts
+// run, at low priority, and the decoder compiles while it downloads, so that it is ready as soon
+// as its last byte is in. Where the app's scripts came from the cache (a
 // second visit), the decoder most likely did too: it is then only read, and compiled by the
 // scanner once Home is drawn, so as not to take the CPU from the start. Where the browser has a
 // detector of its own that reads QR codes, the app uses that and needs none.
@@ -93,12 +94,14 @@ async function prefetchDecoder(decoder: StartConfig['decoder'], compile: boolean
   } catch {
     // No usable detector: the decoder it is.
   }
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
-  link.href = decoder.script;
-  link.setAttribute('fetchpriority', 'low');
-  document.head.appendChild(link);
+  for (const href of [...decoder.quick, decoder.script]) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = href;
+    link.setAttribute('fetchpriority', 'low');
+    document.head.appendChild(link);
+  }
   const init = { credentials: 'same-origin', priority: 'low' } as RequestInit;
   const response = fetch(decoder.wasm, init);
   // Read to its end, so that the whole file is in the cache when the scanner asks for it. A host

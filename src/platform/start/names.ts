@@ -34,13 +34,14 @@ export const startupScriptAttribute = 'data-startup-script';
 // Shown by the page when its code cannot be loaded.
 export const loadFailureId = 'load-failure';
 
-// Lazily loaded bundles that the page asks for at once; each is the bundle of the entry module of
-// that name (under src/screens/bundles/, and the scanner's in its folder), whatever the files it
-// brings are called.
+// Lazily loaded bundles that the page asks for early; each is the bundle of the entry module of
+// that name (under src/screens/bundles/, and the scanner's and its quick QR reader's in their
+// folder), whatever the files it brings are called.
 export const earlyBundles = {
   home: 'home_bundle',
   busyView: 'busy_view_bundle',
   scanner: 'scanner_bundle',
+  quickQrReader: 'qr_code_reader',
 } as const;
 
 // A press of LOGIN made before the app has loaded is answered at once by the page: the messages
