@@ -50,12 +50,13 @@ function isSignedIn(): boolean {
   }
 }
 
-function preload(hrefs: string[]): void {
+function preload(hrefs: string[], priority?: 'low'): void {
   for (const href of hrefs) {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'script';
     link.href = href;
+    if (priority !== undefined) link.setAttribute('fetchpriority', priority);
     document.head.appendChild(link);
   }
 }
@@ -83,10 +84,10 @@ type DetectorClass = { getSupportedFormats?(): Promise<string[]> };
 // The decoder is large and a first scan waits for it, or for the quick QR reader the app reads
 // with meanwhile: on a signed-in start both come over a link left idle while the app's scripts
 // run, at low priority, and the decoder compiles while it downloads, so that it is ready as soon
-// as its last byte is in. Where the app's scripts came from the cache (a
-// second visit), the decoder most likely did too: it is then only read, and compiled by the
-// scanner once Home is drawn, so as not to take the CPU from the start. Where the browser has a
-// detector of its own that reads QR codes, the app uses that and needs none.
+// as its last byte is in. Where the app's scripts came from the cache (a second visit), the
+// decoder most likely did too: it is then only read, and compiled by the scanner once Home is
+// drawn, so as not to take the CPU from the start. Where the browser has a detector of its own
+// that reads QR codes, the app uses that and needs neither.
 async function prefetchDecoder(decoder: StartConfig['decoder'], compile: boolean): Promise<void> {
   const Detector = (window as unknown as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   try {
@@ -94,14 +95,7 @@ async function prefetchDecoder(decoder: StartConfig['decoder'], compile: boolean
   } catch {
     // No usable detector: the decoder it is.
   }
-  for (const href of [...decoder.quick, decoder.script]) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'script';
-    link.href = href;
-    link.setAttribute('fetchpriority', 'low');
-    document.head.appendChild(link);
-  }
+  preload([...decoder.quick, decoder.script], 'low');
   const init = { credentials: 'same-origin', priority: 'low' } as RequestInit;
   const response = fetch(decoder.wasm, init);
   // Read to its end, so that the whole file is in the cache when the scanner asks for it. A host

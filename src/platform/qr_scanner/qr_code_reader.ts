@@ -9,7 +9,7 @@ import type { CodeReader, DetectedCode } from './web_code_reader';
 // any other code depends on how its bytes are taken (a character set the code names, or one
 // guessed), which zxing does more fully: such a code, and every other format, waits for zxing.
 
-export function plainAsciiCode(found: QRCode): DetectedCode | null {
+function plainAsciiCode(found: QRCode): DetectedCode | null {
   const modes = found.chunks.map((chunk) => String(chunk.type));
   if (modes.includes('eci') || modes.includes('kanji')) return null;
   if (found.binaryData.some((byte) => byte > 0x7f)) return null;
