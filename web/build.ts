@@ -6,7 +6,7 @@
 //
 //   EXPO_PUBLIC_API_BASE_URL=https://api.example.org/api/auth/ npm run build:web -- --output-dir DIR
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -21,7 +21,7 @@ import { headersFile, headersFileName } from './headers';
 import { appScriptsOf, writePage, type Prerendered } from './page';
 import { precompress } from './precompress';
 import { splitMainBundle } from './split_bundle';
-import { bundleFolder, writeStartScripts } from './start/scripts';
+import { chunksOf, writeStartScripts } from './start/scripts';
 
 export type WebBuildOptions = {
   apiBaseUrl: string;
@@ -86,19 +86,6 @@ function runPrerender(bundle: string): Prerendered {
   const out = sandbox.__prerendered as Omit<Prerendered, 'lang'> | undefined;
   if (out === undefined) throw new Error('the pre-render bundle rendered nothing');
   return { ...out, lang: appLanguageTag };
-}
-
-// The bundles of one lazily loaded module in the export, by the name its entry gives its bundle, as
-// the page names them.
-function chunksOf(outputDir: string, bundleName: string): string[] {
-  const folder = join(outputDir, ...bundleFolder.split('/').filter(Boolean));
-  const pattern = new RegExp(`^${bundleName}-[0-9a-f]+\\.js$`);
-  const chunks = readdirSync(folder)
-    .filter((name) => pattern.test(name))
-    .map((name) => `${bundleFolder}/${name}`);
-  // A bundle that is not there would leave the page asking for nothing, and starts only slower.
-  if (chunks.length === 0) throw new Error(`the export has no bundle named ${bundleName}`);
-  return chunks;
 }
 
 export async function buildWeb(options: WebBuildOptions): Promise<void> {

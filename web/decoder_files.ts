@@ -7,7 +7,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { earlyBundles } from '../src/platform/start/names';
-import { startScriptName } from './start/scripts';
+import { chunksOf, startScriptName } from './start/scripts';
 
 export type BundledFile = { url: string; file: string; sha256: string };
 
@@ -51,9 +51,5 @@ export function bundledDecoderScript(buildDir: string): string {
 
 // The quick QR reader's bundle, which the app reads QR codes with while the decoder is on its way.
 export function bundledQuickReaderScripts(buildDir: string): string[] {
-  const pattern = new RegExp(`^${earlyBundles.quickQrReader}-[0-9a-f]+\\.js$`);
-  const scripts = readdirSync(join(buildDir, '_expo', 'static', 'js', 'web'));
-  const found = scripts.filter((name) => pattern.test(name));
-  if (found.length === 0) throw new Error('the build carries no quick QR reader');
-  return found.map((name) => `/_expo/static/js/web/${name}`);
+  return chunksOf(buildDir, earlyBundles.quickQrReader);
 }

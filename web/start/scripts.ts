@@ -2,7 +2,7 @@
 // content like the app's own bundles, so that a host may keep them for good and a policy of
 // `script-src 'self'` lets them run: the page has no inline script.
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
@@ -11,6 +11,19 @@ import type { StartConfig } from './start_app';
 
 // Where the export keeps its bundles, as the page names them.
 export const bundleFolder = '/_expo/static/js/web';
+
+// The bundles of one lazily loaded module in the export, by the name its entry gives its bundle, as
+// the page names them.
+export function chunksOf(outputDir: string, bundleName: string): string[] {
+  const folder = join(outputDir, ...bundleFolder.split('/').filter(Boolean));
+  const pattern = new RegExp(`^${bundleName}-[0-9a-f]+\\.js$`);
+  const chunks = readdirSync(folder)
+    .filter((name) => pattern.test(name))
+    .map((name) => `${bundleFolder}/${name}`);
+  // A bundle that is not there would leave the page asking for nothing, and starts only slower.
+  if (chunks.length === 0) throw new Error(`the export has no bundle named ${bundleName}`);
+  return chunks;
+}
 
 export type StartScripts = {
   // Loaded by the head before the form: keeps early input and watches the start-up's loads.

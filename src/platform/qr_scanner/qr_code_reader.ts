@@ -13,7 +13,6 @@ function plainAsciiCode(found: QRCode): DetectedCode | null {
   const modes = found.chunks.map((chunk) => String(chunk.type));
   if (modes.includes('eci') || modes.includes('kanji')) return null;
   if (found.binaryData.some((byte) => byte > 0x7f)) return null;
-  if (found.data !== String.fromCharCode(...found.binaryData)) return null;
   const { topLeftCorner, topRightCorner, bottomRightCorner, bottomLeftCorner } = found.location;
   return {
     rawValue: found.data,
