@@ -1,7 +1,7 @@
 // The conditions a run is measured under, set on each page through the DevTools protocol before
 // it loads: the machine as it is; a mid-range phone on a slow mobile network; and a cheap phone on
 // a bad network, as many of the app's users have.
-import type { CDPSession } from '@playwright/test';
+import type { ProtocolSession } from './bare_browser';
 
 export type ProfileName = 'fast' | 'slow' | 'phone';
 
@@ -28,7 +28,7 @@ export const profiles: Record<ProfileName, Profile> = {
 };
 
 // The network domain is on in every profile: the bench reads the bytes each page receives.
-export async function applyProfile(cdp: CDPSession, profile: Profile): Promise<void> {
+export async function applyProfile(cdp: ProtocolSession, profile: Profile): Promise<void> {
   await cdp.send('Network.enable');
   if (profile.cpuSlowdown !== 1) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });

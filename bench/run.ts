@@ -16,6 +16,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { Backend } from '../backend/server';
 import { writeQrVideo } from '../e2e/lib/y4m';
 import { webBarcodeFormats } from '../src/platform/qr_scanner/web_barcode_formats';
+import { BareBrowser } from './bare_browser';
 import { measureCpu, writeSceneVideo, type CpuWindow } from './cpu';
 import { profiles } from './profiles';
 import { appScanRun, floorScanRun, openFloor, type AppScanRun, type FloorScanRun } from './scan';
@@ -335,18 +336,24 @@ async function main(): Promise<void> {
           floor: await loginPlace(browser, journeyUrl(backend.url, 'press', 'floor')),
         },
       };
-      for (const name of ['fast', 'slow'] as const) {
-        if (parts.has(name)) {
-          profileFigures[name] = await benchProfile(browser, setting, profiles[name], runs);
+      // The journeys run in a browser with no inspector's extra work (bare_browser.ts).
+      const journeys = BareBrowser.launch();
+      try {
+        for (const name of ['fast', 'slow'] as const) {
+          if (parts.has(name)) {
+            profileFigures[name] = await benchProfile(journeys, setting, profiles[name], runs);
+          }
         }
-      }
-      if (parts.has('phone')) {
-        const codeBrowser = (round: number): Promise<Browser> => {
-          const video = join(videoDir, `phone-code-${round}.y4m`);
-          writeQrVideo(video, backend.createPendingSession().code);
-          return launchBrowser(video);
-        };
-        phone = await benchPhone(browser, codeBrowser, setting, runs, phoneRowList);
+        if (parts.has('phone')) {
+          const codeBrowser = (round: number): BareBrowser => {
+            const video = join(videoDir, `phone-code-${round}.y4m`);
+            writeQrVideo(video, backend.createPendingSession().code);
+            return BareBrowser.launch(video);
+          };
+          phone = await benchPhone(journeys, codeBrowser, setting, runs, phoneRowList);
+        }
+      } finally {
+        await journeys.close();
       }
     } finally {
       await browser.close();

@@ -15,6 +15,7 @@ import { apiBaseUrlFor } from '../e2e/lib/paths';
 import { buildWeb } from '../web/build';
 import { SessionKeys } from '../src/shared/session_store';
 import { loginTexts } from '../src/texts';
+import type { BareBrowser, BareContext } from './bare_browser';
 import { nodeNow } from './clock';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -112,13 +113,23 @@ export async function benchContext(
   return context;
 }
 
-// The probe, with the texts it looks for as the app shows them.
+// The probe, with the texts it looks for as the app shows them, as the sources of a page's init
+// scripts (run in this order before the page's own).
+export function probeSources(): string[] {
+  const texts = { login: loginTexts.button, emailEmpty: loginTexts.emailEmpty };
+  return [
+    `Object.defineProperty(window, '__benchTexts', { value: ${JSON.stringify(texts)} });`,
+    readFileSync(PROBE_SCRIPT, 'utf8'),
+  ];
+}
+
 export async function addProbe(context: BrowserContext): Promise<void> {
-  await context.addInitScript(
-    (texts) => Object.defineProperty(window, '__benchTexts', { value: texts }),
-    { login: loginTexts.button, emailEmpty: loginTexts.emailEmpty },
-  );
-  await context.addInitScript({ path: PROBE_SCRIPT });
+  for (const content of probeSources()) await context.addInitScript({ content });
+}
+
+// A fresh context of the journeys' bare browser, its pages probed and of the bench's window size.
+export function bareContext(browser: BareBrowser, storage?: StorageState): Promise<BareContext> {
+  return browser.newContext(VIEWPORT, probeSources(), storage);
 }
 
 export function newPassword(): string {

@@ -1,7 +1,7 @@
 // What a user does from the moment the page is asked for, measured in the page (milliseconds
 // from the navigation's start, each moment stamped once the frame that shows it has been painted,
-// see pages/probe.js), with the bytes the network delivered, each run in a fresh browser context
-// against a static page served from the same origin:
+// see pages/probe.js), with the bytes the network delivered, each run in a fresh context of the
+// bench's bare browser (bare_browser.ts) against a static page served from the same origin:
 // - login: LOGIN painted (a signed-out start), and if asked the bytes until the network is quiet;
 // - press: presses at LOGIN's place every 10 ms from the start, until "Enter an email" is painted;
 // - home: a signed-in start until the working Home is painted (the app's own, which answers a
@@ -14,10 +14,11 @@
 //   the QR login leaves the page (the camera must show a code).
 // A second visit runs the same journey again in the same context: the user did the same before,
 // and the browser kept what it caches.
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
+import type { BareBrowser, BareContext, BarePage, ProtocolSession } from './bare_browser';
 import { applyProfile, type Profile } from './profiles';
-import { benchContext, FLOOR_FOLDER, type StorageState } from './setup';
+import { bareContext, benchContext, FLOOR_FOLDER, type StorageState } from './setup';
 import { Wire, type Kind } from './wire';
 
 export type Journey = 'login' | 'press' | 'home' | 'scanner' | 'signin' | 'firstScan';
@@ -80,8 +81,8 @@ class Visit {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor(
-    readonly page: Page,
-    readonly cdp: CDPSession,
+    readonly page: BarePage,
+    readonly cdp: ProtocolSession,
   ) {
     this.wire = new Wire(cdp);
     cdp.on('Runtime.bindingCalled', (event) => {
@@ -93,11 +94,10 @@ class Visit {
     });
   }
 
-  static async open(context: BrowserContext, profile: Profile): Promise<Visit> {
+  static async open(context: BareContext, profile: Profile): Promise<Visit> {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const cdp = page.session;
     const visit = new Visit(page, cdp);
-    await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: '__benchSeen' });
     await applyProfile(cdp, profile);
     return visit;
@@ -167,7 +167,7 @@ async function act(visit: Visit, o: JourneyOptions): Promise<{ end: string; taps
   const url = journeyUrl(o.origin, o.journey, o.target);
   switch (o.journey) {
     case 'login':
-      await visit.page.goto(url, { waitUntil: 'commit' });
+      await visit.page.goto(url);
       await visit.when('loginPainted');
       return { end: 'loginPainted', taps: 0 };
     case 'press': {
@@ -179,7 +179,7 @@ async function act(visit: Visit, o: JourneyOptions): Promise<{ end: string; taps
         }
       })();
       try {
-        await visit.page.goto(url, { waitUntil: 'commit' });
+        await visit.page.goto(url);
         await visit.when('answered');
       } finally {
         stop = true;
@@ -188,11 +188,11 @@ async function act(visit: Visit, o: JourneyOptions): Promise<{ end: string; taps
       return { end: 'answered', taps: 0 };
     }
     case 'home':
-      await visit.page.goto(url, { waitUntil: 'commit' });
+      await visit.page.goto(url);
       await visit.when('workingHome');
       return { end: 'workingHome', taps: 0 };
     case 'scanner': {
-      await visit.page.goto(url, { waitUntil: 'commit' });
+      await visit.page.goto(url);
       const home = await visit.when('homePainted');
       await visit.tap(placeOf(home, 'home-scan'));
       let taps = 1;
@@ -211,7 +211,7 @@ async function act(visit: Visit, o: JourneyOptions): Promise<{ end: string; taps
       return { end: 'scannerPainted', taps };
     }
     case 'signin': {
-      await visit.page.goto(url, { waitUntil: 'commit' });
+      await visit.page.goto(url);
       const form = await visit.when('loginPainted');
       await visit.tap(placeOf(form, 'login-email'));
       await visit.type(o.credentials.email);
@@ -235,7 +235,7 @@ async function act(visit: Visit, o: JourneyOptions): Promise<{ end: string; taps
       return { end: 'workingHome', taps };
     }
     case 'firstScan': {
-      await visit.page.goto(url, { waitUntil: 'commit' });
+      await visit.page.goto(url);
       const home = await visit.when('workingHome');
       await sleep(FIRST_SCAN_WAIT_MS);
       await visit.tap(placeOf(home, 'home-scan'));
@@ -267,7 +267,7 @@ async function failure(visit: Visit, error: unknown): Promise<string> {
 }
 
 async function oneVisit(
-  context: BrowserContext,
+  context: BareContext,
   o: JourneyOptions,
   untilQuiet: boolean,
 ): Promise<VisitResult> {
@@ -307,12 +307,12 @@ async function oneVisit(
 // stored what it caches. untilQuiet follows the (last) visit until the network is quiet, and
 // counts its bytes until then.
 export async function journeyRun(
-  browser: Browser,
+  browser: BareBrowser,
   o: JourneyOptions & { visits: 1 | 2; untilQuiet?: boolean },
 ): Promise<VisitResult[]> {
   const signedInStart =
     o.journey === 'home' || o.journey === 'scanner' || o.journey === 'firstScan';
-  const context = await benchContext(
+  const context = await bareContext(
     browser,
     o.target === 'app' && signedInStart ? o.signedIn : undefined,
   );

@@ -3,8 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser } from '@playwright/test';
-
+import type { BareBrowser } from './bare_browser';
 import { profiles, type Profile } from './profiles';
 import { BUILD_DIR, type StorageState } from './setup';
 import { sizeOf } from './sizes';
@@ -53,7 +52,7 @@ type Runs = Map<string, VisitResult[][]>;
 const keyOf = (k: RunKind) => `${k.journey}:${k.target}`;
 
 async function rounds(
-  browser: Browser,
+  browser: BareBrowser,
   setting: StartSetting,
   profile: Profile,
   kinds: RunKind[],
@@ -117,7 +116,7 @@ export type ProfileFigures = {
 // Today's start figures under the fast or the slow profile: LOGIN painted, the first press
 // answered, the working Home of a signed-in start, and the scripts that had arrived by the answer.
 export async function benchProfile(
-  browser: Browser,
+  browser: BareBrowser,
   setting: StartSetting,
   profile: Profile,
   runs: number,
@@ -176,8 +175,8 @@ export type PhoneFigures = {
 // The cheap phone's rows. The first scan needs a camera that shows a fresh pending QR session's
 // code, in a browser of its own per round (codeBrowser); the other journeys share one browser.
 export async function benchPhone(
-  browser: Browser,
-  codeBrowser: (round: number) => Promise<Browser>,
+  browser: BareBrowser,
+  codeBrowser: (round: number) => BareBrowser,
   setting: StartSetting,
   runs: number,
   rows: readonly PhoneRow[],
@@ -197,7 +196,7 @@ export async function benchPhone(
   if (rows.includes('first-scan')) kinds.push(scanKind);
   const results: Runs = new Map(kinds.map((k) => [keyOf(k), []]));
   for (let round = 1; round <= runs; round++) {
-    const scanBrowser = rows.includes('first-scan') ? await codeBrowser(round) : null;
+    const scanBrowser = rows.includes('first-scan') ? codeBrowser(round) : null;
     try {
       for (const kind of rotated(kinds, round)) {
         // The bytes of a start hardly change from run to run, and the wait for quiet is long.

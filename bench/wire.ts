@@ -2,7 +2,7 @@
 // response's bytes as they came off the wire (encoded body and headers, brotli or gzip as the
 // server sent them), its type, and whether it came from the cache; and whether the network has
 // gone quiet.
-import type { CDPSession } from '@playwright/test';
+import type { ProtocolSession } from './bare_browser';
 
 export type Received = {
   url: string;
@@ -43,7 +43,7 @@ export class Wire {
   // timestamp relate them to the wall clock.
   private clock: { timestamp: number; wallTime: number } | null = null;
 
-  constructor(cdp: CDPSession) {
+  constructor(cdp: ProtocolSession) {
     cdp.on('Network.requestWillBeSent', (event) => {
       if (event.request.url.startsWith('data:')) return;
       this.asked.push(event.request.url);
