@@ -3,6 +3,7 @@
 // also after a reload. The focus moves into a page that opens and back to its opener.
 import type { Page } from '@playwright/test';
 
+import { depthOf } from '../src/platform/page_stack/history_depth';
 import { appHome, cameraTracks, messageBar, signIn } from './lib/app_page';
 import { expect, test, type AppOptions, type Journey } from './lib/journey';
 
@@ -30,8 +31,13 @@ async function openSignedIn(journey: Journey, options: AppOptions = {}): Promise
   return page;
 }
 
-// Back to the page before the app, in one press.
+// Back to the page before the app, in one press. The app drops the history entry of a step it
+// took by itself (a dialog or the scanner closed) a task after drawing it; the press waits for
+// that, as a person's does, rather than landing on the entry as it goes.
 async function expectBackLeavesTheApp(page: Page): Promise<void> {
+  await expect
+    .poll(async () => depthOf(await page.evaluate(() => history.state as unknown)))
+    .toBe(0);
   await page.goBack();
   await expect(page).toHaveURL(beforeApp);
 }
