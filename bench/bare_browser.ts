@@ -16,7 +16,7 @@ import type { Readable, Writable } from 'node:stream';
 
 import type { CDPSession } from '@playwright/test';
 
-import { chromiumArgs, findChromium } from '../e2e/lib/chromium';
+import { findChromium } from '../e2e/lib/chromium';
 
 // What the bench sends and listens to on a page: Playwright's sessions and the bare ones alike.
 export type ProtocolSession = Pick<CDPSession, 'send' | 'on'>;
@@ -150,11 +150,19 @@ function sessionOf(pipe: Pipe, sessionId: string): ProtocolSession {
   return session as unknown as ProtocolSession;
 }
 
-async function attach(pipe: Pipe, targetId: string): Promise<string> {
+// A new blank page of the context, with the session attached to it.
+async function openTarget(
+  pipe: Pipe,
+  browserContextId: string,
+): Promise<{ targetId: string; sessionId: string }> {
+  const { targetId } = (await pipe.call('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  })) as { targetId: string };
   const { sessionId } = (await pipe.call('Target.attachToTarget', { targetId, flatten: true })) as {
     sessionId: string;
   };
-  return sessionId;
+  return { targetId, sessionId };
 }
 
 export class BarePage {
@@ -171,11 +179,7 @@ export class BarePage {
     viewport: { width: number; height: number },
     initScripts: string[],
   ): Promise<BarePage> {
-    const { targetId } = (await pipe.call('Target.createTarget', {
-      url: 'about:blank',
-      browserContextId,
-    })) as { targetId: string };
-    const sessionId = await attach(pipe, targetId);
+    const { targetId, sessionId } = await openTarget(pipe, browserContextId);
     const session = sessionOf(pipe, sessionId);
     const page = new BarePage(pipe, targetId, sessionId, session);
     await pipe.call('Page.enable', {}, sessionId);
@@ -235,11 +239,7 @@ export class BareContext {
   // network (each is answered with an empty page that names an icon of its own, or the browser
   // would ask the origin for its favicon), so that nothing of the origin is cached.
   async store(state: OriginStorage): Promise<void> {
-    const { targetId } = (await this.pipe.call('Target.createTarget', {
-      url: 'about:blank',
-      browserContextId: this.browserContextId,
-    })) as { targetId: string };
-    const sessionId = await attach(this.pipe, targetId);
+    const { targetId, sessionId } = await openTarget(this.pipe, this.browserContextId);
     try {
       this.pipe.listen(sessionId, 'Fetch.requestPaused', (params) => {
         const { requestId } = params as { requestId: string };
@@ -265,8 +265,7 @@ export class BareContext {
         await this.pipe.call(
           'Runtime.evaluate',
           {
-            expression: `for (const [name, value] of ${entries}) localStorage.setItem(name, value); location.origin`,
-            returnByValue: true,
+            expression: `for (const [name, value] of ${entries}) localStorage.setItem(name, value);`,
           },
           sessionId,
         );
@@ -291,10 +290,11 @@ export class BareBrowser {
     private readonly profileDir: string,
   ) {}
 
-  // The same Chromium as the bench's Playwright browser, in a profile of its own, with the switches
-  // Playwright starts it with that bear on how a page loads, paints and takes input (among them:
-  // input before the first paint is taken, and a new page is painted as soon as it can be).
-  static launch(video?: string): BareBrowser {
+  // The same Chromium as the bench's Playwright browser with the given flags, in a profile of its
+  // own, with the switches Playwright starts it with that bear on how a page loads, paints and takes
+  // input (among them: input before the first paint is taken, and a new page is painted as soon as
+  // it can be).
+  static launch(args: string[]): BareBrowser {
     const profileDir = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
     const child = spawn(
       findChromium(),
@@ -307,8 +307,7 @@ export class BareBrowser {
         '--mute-audio',
         '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
         ...PLAYWRIGHT_SWITCHES,
-        ...chromiumArgs({ video, grantCamera: true }),
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+        ...args,
         'about:blank',
       ],
       { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },

@@ -16,12 +16,13 @@ import type { Browser, Page } from '@playwright/test';
 import type { Backend } from '../backend/server';
 import { writeQrVideo } from '../e2e/lib/y4m';
 import { webBarcodeFormats } from '../src/platform/qr_scanner/web_barcode_formats';
-import { BareBrowser } from './bare_browser';
+import type { BareBrowser } from './bare_browser';
 import { measureCpu, writeSceneVideo, type CpuWindow } from './cpu';
 import { profiles } from './profiles';
 import { appScanRun, floorScanRun, openFloor, type AppScanRun, type FloorScanRun } from './scan';
 import {
   benchContext,
+  launchBareBrowser,
   launchBrowser,
   newPassword,
   prepareBuild,
@@ -337,7 +338,7 @@ async function main(): Promise<void> {
         },
       };
       // The journeys run in a browser with no inspector's extra work (bare_browser.ts).
-      const journeys = BareBrowser.launch();
+      const journeys = launchBareBrowser();
       try {
         for (const name of ['fast', 'slow'] as const) {
           if (parts.has(name)) {
@@ -348,7 +349,7 @@ async function main(): Promise<void> {
           const codeBrowser = (round: number): BareBrowser => {
             const video = join(videoDir, `phone-code-${round}.y4m`);
             writeQrVideo(video, backend.createPendingSession().code);
-            return BareBrowser.launch(video);
+            return launchBareBrowser(video);
           };
           phone = await benchPhone(journeys, codeBrowser, setting, runs, phoneRowList);
         }

@@ -15,7 +15,7 @@ import { apiBaseUrlFor } from '../e2e/lib/paths';
 import { buildWeb } from '../web/build';
 import { SessionKeys } from '../src/shared/session_store';
 import { loginTexts } from '../src/texts';
-import type { BareBrowser, BareContext } from './bare_browser';
+import { BareBrowser, type BareContext } from './bare_browser';
 import { nodeNow } from './clock';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -91,17 +91,27 @@ function stampArrivals(backend: Backend): Arrivals {
   return arrivals;
 }
 
+// The fake camera (playing `video`, granted), and names that resolve to nothing: the app and the
+// bare pages are on 127.0.0.1, and nothing of a run may leave loopback. Requests are not
+// intercepted, which would slow every load.
+function benchBrowserArgs(video?: string): string[] {
+  return [
+    ...chromiumArgs({ video, grantCamera: true }),
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ];
+}
+
 export function launchBrowser(video?: string): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: process.env.E2E_HEADED !== '1',
-    // Names resolve to nothing: the app and the bare pages are on 127.0.0.1, and nothing of a
-    // run may leave loopback. Requests are not intercepted, which would slow every load.
-    args: [
-      ...chromiumArgs({ video, grantCamera: true }),
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: benchBrowserArgs(video),
   });
+}
+
+// The journeys' browser (bare_browser.ts), with the same flags.
+export function launchBareBrowser(video?: string): BareBrowser {
+  return BareBrowser.launch(benchBrowserArgs(video));
 }
 
 export async function benchContext(
@@ -114,13 +124,15 @@ export async function benchContext(
 }
 
 // The probe, with the texts it looks for as the app shows them, as the sources of a page's init
-// scripts (run in this order before the page's own).
+// scripts (run in this order before the page's own); read once for all the run's contexts.
+let probe: string[] | null = null;
 export function probeSources(): string[] {
-  const texts = { login: loginTexts.button, emailEmpty: loginTexts.emailEmpty };
-  return [
-    `Object.defineProperty(window, '__benchTexts', { value: ${JSON.stringify(texts)} });`,
+  const texts = JSON.stringify({ login: loginTexts.button, emailEmpty: loginTexts.emailEmpty });
+  probe ??= [
+    `Object.defineProperty(window, '__benchTexts', { value: ${texts} });`,
     readFileSync(PROBE_SCRIPT, 'utf8'),
   ];
+  return probe;
 }
 
 export async function addProbe(context: BrowserContext): Promise<void> {

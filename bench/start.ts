@@ -79,11 +79,11 @@ class Visit {
   private readonly seen = new Map<string, Seen>();
   private readonly waiting = new Map<string, ((seen: Seen) => void)[]>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly cdp: ProtocolSession;
 
-  private constructor(
-    readonly page: BarePage,
-    readonly cdp: ProtocolSession,
-  ) {
+  private constructor(readonly page: BarePage) {
+    const cdp = page.session;
+    this.cdp = cdp;
     this.wire = new Wire(cdp);
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== '__benchSeen') return;
@@ -95,11 +95,9 @@ class Visit {
   }
 
   static async open(context: BareContext, profile: Profile): Promise<Visit> {
-    const page = await context.newPage();
-    const cdp = page.session;
-    const visit = new Visit(page, cdp);
-    await cdp.send('Runtime.addBinding', { name: '__benchSeen' });
-    await applyProfile(cdp, profile);
+    const visit = new Visit(await context.newPage());
+    await visit.cdp.send('Runtime.addBinding', { name: '__benchSeen' });
+    await applyProfile(visit.cdp, profile);
     return visit;
   }
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium, expect, test } from '@playwright/test';
 
-import { BareBrowser } from '../bench/bare_browser';
+import { launchBareBrowser } from '../bench/setup';
 import { findChromium } from './lib/chromium';
 
 // The page throws from a function of its own, after the script that defined it has run.
@@ -38,7 +38,7 @@ test.afterAll(async () => {
 type Thrown = { exceptionDetails: { stackTrace?: { callFrames: unknown[] } } };
 
 test('an error on a page of the bench browser comes with no stack trace; on a page Playwright drives it does', async () => {
-  const bare = BareBrowser.launch();
+  const bare = launchBareBrowser();
   const driven = await chromium.launch({ executablePath: findChromium() });
   try {
     const context = await bare.newContext({ width: 400, height: 800 }, []);
@@ -65,7 +65,7 @@ test('an error on a page of the bench browser comes with no stack trace; on a pa
 });
 
 test("the probe's binding is delivered, and stored values are written without a request", async () => {
-  const bare = BareBrowser.launch();
+  const bare = launchBareBrowser();
   try {
     asked.length = 0;
     const context = await bare.newContext({ width: 400, height: 800 }, [], {
