@@ -822,6 +822,36 @@ describe('static files', () => {
     expect(sent).toBe(expected === 'file' ? text : twinText);
   });
 
+  // Files are kept in memory between answers, but a build made while the backend runs is served
+  // at once: here each new content has the same size as the one before.
+  test('a file or twin rewritten while the backend runs is sent as it is now', async () => {
+    const root = path.join(base, 'dist');
+    const file = path.join(root, 'rebuilt.js');
+    const write = (name: string, body: string | Buffer, secondsAgo: number) => {
+      writeFileSync(name, body);
+      const time = new Date(Date.now() - secondsAgo * 1000);
+      utimesSync(name, time, time);
+    };
+    const plain = async () => (await send(backend.url, '/rebuilt.js')).text;
+    const compressed = async () => {
+      const reply = await send(backend.url, '/rebuilt.js', {
+        headers: { 'Accept-Encoding': 'br' },
+      });
+      return brotliDecompressSync(reply.body).toString('utf8');
+    };
+    const build = (text: string) => `console.log("${text}");\n`.repeat(100);
+
+    write(file, build('first'), 30);
+    write(`${file}.br`, brotliCompressSync(build('first twin')), 30);
+    expect(await plain()).toBe(build('first'));
+    expect(await compressed()).toBe(build('first twin'));
+
+    write(file, build('again'), 20);
+    write(`${file}.br`, brotliCompressSync(build('again twin')), 20);
+    expect(await plain()).toBe(build('again'));
+    expect(await compressed()).toBe(build('again twin'));
+  });
+
   test.each([
     [hashedBundle, 'public, max-age=31536000, immutable'],
     ['/app.js', 'no-cache'],

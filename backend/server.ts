@@ -534,7 +534,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
 
   function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer): void {
-    const body = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(answer.body);
+    const body =
+      answer.body === undefined
+        ? Buffer.alloc(0)
+        : typeof answer.body === 'string'
+          ? Buffer.from(answer.body)
+          : answer.body;
     const headers = { ...answer.headers, 'Content-Length': String(body.length) };
     if (answer.reason === undefined) res.writeHead(answer.status, headers);
     else res.writeHead(answer.status, answer.reason, headers);

@@ -49,6 +49,39 @@ async function realPathIn(root: string, file: string): Promise<string | 'forbidd
   return isInside(root, real) ? real : 'forbidden';
 }
 
+// The contents of the files served lately, each with the time and size it had when read: a page
+// asks for ten files at once, and reading each of them again (and its compressed twin beside it)
+// for every answer kept the one event loop waiting on the disk for milliseconds per file, where a
+// real host answers at once. A file is read again as soon as its time or size changes (the folder
+// may be built while the backend runs); the oldest go once they hold more than `cacheBytes`.
+const cacheBytes = 64 * 1024 * 1024;
+type Cached = { modifiedMs: number; size: number; body: Buffer };
+const contents = new Map<string, Cached>();
+let contentsBytes = 0;
+
+async function readCached(file: string, stat: { mtimeMs: number; size: number }): Promise<Buffer> {
+  const cached = contents.get(file);
+  if (cached !== undefined && cached.modifiedMs === stat.mtimeMs && cached.size === stat.size) {
+    return cached.body;
+  }
+  const body = await fs.readFile(file);
+  forget(file);
+  contents.set(file, { modifiedMs: stat.mtimeMs, size: stat.size, body });
+  contentsBytes += body.length;
+  for (const [oldest] of contents) {
+    if (contentsBytes <= cacheBytes || oldest === file) break;
+    forget(oldest);
+  }
+  return body;
+}
+
+function forget(file: string): void {
+  const cached = contents.get(file);
+  if (cached === undefined) return;
+  contents.delete(file);
+  contentsBytes -= cached.body.length;
+}
+
 async function readFileIn(root: string, file: string): Promise<StaticFile | 'forbidden' | null> {
   let target = await realPathIn(root, file);
   if (target === null || target === 'forbidden') return target;
@@ -62,7 +95,7 @@ async function readFileIn(root: string, file: string): Promise<StaticFile | 'for
   return {
     file: target,
     contentType: mimeType(target),
-    body: await fs.readFile(target),
+    body: await readCached(target, stat),
     modifiedMs: stat.mtimeMs,
   };
 }
@@ -116,7 +149,7 @@ async function twinOf(found: StaticFile, encoding: 'br' | 'gzip'): Promise<Buffe
     // was not.
     const stat = await fs.lstat(twin);
     if (!stat.isFile() || stat.mtimeMs < found.modifiedMs) return null;
-    return await fs.readFile(twin);
+    return await readCached(twin, stat);
   } catch {
     return null;
   }
@@ -197,9 +230,12 @@ export function parseHostHeaders(text: string): Record<string, string> {
 }
 
 export async function siteHeaders(root: string): Promise<Record<string, string>> {
+  const file = path.join(root, hostHeadersFile);
   let text: string;
   try {
-    text = await fs.readFile(path.join(root, hostHeadersFile), 'utf8');
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) return { ...frameHeaders };
+    text = (await readCached(file, stat)).toString('utf8');
   } catch {
     return { ...frameHeaders };
   }
