@@ -85,12 +85,13 @@ function forget(file: string): void {
 async function readFileIn(root: string, file: string): Promise<StaticFile | 'forbidden' | null> {
   let target = await realPathIn(root, file);
   if (target === null || target === 'forbidden') return target;
-  if ((await fs.stat(target)).isDirectory()) {
+  let stat = await fs.stat(target);
+  if (stat.isDirectory()) {
     // The folder's index.html may itself be a link out of the root.
     target = await realPathIn(root, path.join(target, 'index.html'));
     if (target === null || target === 'forbidden') return target;
+    stat = await fs.stat(target);
   }
-  const stat = await fs.stat(target);
   if (!stat.isFile()) return null;
   return {
     file: target,

@@ -3,7 +3,7 @@
 // has loaded is lost. Every journey also fails on any hydration warning or error (lib/journey).
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { apiRequests, expectApiRequest, signIn } from './lib/app_page';
+import { apiRequests, appTookOver, expectApiRequest, signIn } from './lib/app_page';
 import { expect, test } from './lib/journey';
 
 const MAIN_BUNDLE = '**/_expo/static/js/web/main-*.js';
@@ -34,13 +34,6 @@ function pageMessages(page: Page): Promise<string[]> {
       return content === 'none' ? '' : JSON.parse(content);
     }),
   );
-}
-
-// The app has hydrated the page and taken over what was held for it.
-async function appTookOver(page: Page): Promise<void> {
-  await page.waitForFunction(() => !('__qrKeyEarlyInput' in window), undefined, {
-    timeout: 20_000,
-  });
 }
 
 test('with no JavaScript at all the sign-in form, the logo and LOGIN are on screen', async ({

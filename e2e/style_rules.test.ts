@@ -3,7 +3,7 @@
 // never adds a rule twice.
 import type { Page } from '@playwright/test';
 
-import { signIn } from './lib/app_page';
+import { appTookOver, signIn } from './lib/app_page';
 import { expect, test } from './lib/journey';
 
 // The rules of the app's style sheet as the browser holds them, in order.
@@ -41,9 +41,7 @@ test('the page brings every rule its first screens need, and later screens add t
     },
   });
   await page.goto(journey.appUrl);
-  await page.waitForFunction(() => !('__qrKeyEarlyInput' in window), undefined, {
-    timeout: 20_000,
-  });
+  await appTookOver(page);
   const written = await writtenRules(page);
   expect(written.length).toBeGreaterThan(50);
   // The app took the sign-in page over without adding a rule.

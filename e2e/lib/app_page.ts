@@ -12,6 +12,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByTestId('login-button').click();
 }
 
+// The app has hydrated the page and taken over what was held for it.
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !('__qrKeyEarlyInput' in window), undefined, {
+    timeout: 20_000,
+  });
+}
+
 // The app's values in localStorage, each under its key name without the prefix, read back from
 // the JSON text the store keeps them as.
 export async function appStorage(page: Page): Promise<Record<string, unknown>> {
