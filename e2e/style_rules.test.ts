@@ -3,6 +3,7 @@
 // never adds a rule twice.
 import type { Page } from '@playwright/test';
 
+import { depthOf } from '../src/platform/page_stack/history_depth';
 import { appTookOver, signIn } from './lib/app_page';
 import { expect, test } from './lib/journey';
 
@@ -68,7 +69,12 @@ test('the page brings every rule its first screens need, and later screens add t
   expect(selectors.length).toBeGreaterThan(written.length);
   expect(selectors.filter((selector, index) => selectors.indexOf(selector) !== index)).toEqual([]);
 
-  // A signed-in start draws Home with the rules its page brought.
+  // A signed-in start draws Home with the rules its page brought. The app drops the closed
+  // question's history entry a task later; a navigation begun while the browser goes back to
+  // Settings' entry would be cut off by it.
+  await expect
+    .poll(async () => depthOf(await page.evaluate(() => history.state as unknown)))
+    .toBe(1);
   await page.goto(journey.appUrl);
   await expect(page.locator('#root [data-testid="home-scan"]')).toBeVisible();
   await expect(page.locator('#signed-in-start')).toHaveCount(0);
