@@ -3,8 +3,7 @@
 // also after a reload. The focus moves into a page that opens and back to its opener.
 import type { Page } from '@playwright/test';
 
-import { depthOf } from '../src/platform/page_stack/history_depth';
-import { appHome, cameraTracks, messageBar, signIn } from './lib/app_page';
+import { appHome, cameraTracks, historySettledAt, messageBar, signIn } from './lib/app_page';
 import { expect, test, type AppOptions, type Journey } from './lib/journey';
 
 // A page of another site that the user came from: back from the app's first page returns there.
@@ -35,9 +34,7 @@ async function openSignedIn(journey: Journey, options: AppOptions = {}): Promise
 // took by itself (a dialog or the scanner closed) a task after drawing it; the press waits for
 // that, as a person's does, rather than landing on the entry as it goes.
 async function expectBackLeavesTheApp(page: Page): Promise<void> {
-  await expect
-    .poll(async () => depthOf(await page.evaluate(() => history.state as unknown)))
-    .toBe(0);
+  await historySettledAt(page, 0);
   await page.goBack();
   await expect(page).toHaveURL(beforeApp);
 }

@@ -3,8 +3,7 @@
 // never adds a rule twice.
 import type { Page } from '@playwright/test';
 
-import { depthOf } from '../src/platform/page_stack/history_depth';
-import { appTookOver, signIn } from './lib/app_page';
+import { appTookOver, historySettledAt, signIn } from './lib/app_page';
 import { expect, test } from './lib/journey';
 
 // The rules of the app's style sheet as the browser holds them, in order.
@@ -72,9 +71,7 @@ test('the page brings every rule its first screens need, and later screens add t
   // A signed-in start draws Home with the rules its page brought. The app drops the closed
   // question's history entry a task later; a navigation begun while the browser goes back to
   // Settings' entry would be cut off by it.
-  await expect
-    .poll(async () => depthOf(await page.evaluate(() => history.state as unknown)))
-    .toBe(1);
+  await historySettledAt(page, 1);
   await page.goto(journey.appUrl);
   await expect(page.locator('#root [data-testid="home-scan"]')).toBeVisible();
   await expect(page.locator('#signed-in-start')).toHaveCount(0);

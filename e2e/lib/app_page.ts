@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 
 import type { Backend } from '../../backend/server';
 import type { ReceivedRequest } from '../../backend/request_log';
+import { depthOf } from '../../src/platform/page_stack/history_depth';
 import { sessionKeyPrefix } from '../../src/shared/session_store';
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -98,4 +99,13 @@ export function cameraTracks(page: Page): Promise<{ opened: number; live: number
 // (its history, its focus) waits for this one.
 export function appHome(page: Page) {
   return page.locator('#root [data-testid="home-scan"]');
+}
+
+// Waits until the browser's history entry stands for this many steps back of the app. The app
+// adds or drops entries a task after a page or dialog opens or closes; a press of back or a new
+// navigation made before then lands on (or is cut off by) the entry as it changes.
+export async function historySettledAt(page: Page, depth: number): Promise<void> {
+  await expect
+    .poll(async () => depthOf(await page.evaluate(() => history.state as unknown)))
+    .toBe(depth);
 }
