@@ -198,9 +198,10 @@ test('the focus moves into a page that opens and back to its opener when it clos
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('home-settings')).toBeFocused();
 
-  // The same by the browser's back button.
+  // The same by the browser's back button, pressed once Settings has its history entry.
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('settings-back')).toBeFocused();
+  await historySettledAt(page, 1);
   await page.goBack();
   await expect(page.getByTestId('home-settings')).toBeFocused();
 
